@@ -1,0 +1,7 @@
+// Every area's actions. A new area: one import and one spread.
+import { actions as auth } from './auth';
+import type { ActionDef } from './types';
+
+export const allActions: ActionDef[] = [
+  ...auth,
+];

@@ -1,0 +1,33 @@
+// Settings of the app server, read from the environment.
+
+/** The API key the app's build carries unless configured otherwise. */
+export const DEFAULT_API_KEY = '5f2b8c1e9a7d4b3c8e6f0a1d2c3b4a59';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dbFile: string;
+  apiKey: string;
+  uploadsDir: string;
+  staticDir: string;
+}
+
+function text(value: string | undefined, fallback: string): string {
+  return value === undefined || value.trim() === '' ? fallback : value;
+}
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const portText = text(env['PORT'], '8100');
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) {
+    throw new Error(`PORT must be a number from 0 to 65535, got "${portText}"`);
+  }
+  return {
+    port,
+    host: text(env['HOST'], '127.0.0.1'),
+    dbFile: text(env['EXERTANCE_DB'], 'data/exertance.db'),
+    apiKey: text(env['EXERTANCE_API_KEY'], DEFAULT_API_KEY),
+    uploadsDir: text(env['EXERTANCE_UPLOADS'], 'data/uploads'),
+    staticDir: text(env['EXERTANCE_STATIC'], 'dist/exertance/browser'),
+  };
+}

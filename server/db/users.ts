@@ -1,0 +1,80 @@
+import type { Db } from './database';
+import { hashToken, newToken } from '../hashing';
+
+export interface UserRow {
+  id: number;
+  username: string;
+  email: string;
+  display: string;
+  password_hash: string;
+  password_salt: string;
+  anonymous: number;
+  created: string;
+  units: string;
+  distanceunits: string;
+  exertance_scale: string;
+  autocomplete: number;
+  leaderboard: number;
+  dp: string;
+  goal_primary: string;
+  goal_target: string;
+  goal_custom_target: number;
+  goal_timeframe: string;
+  goal_custom_timeframe: number;
+  goal_custom_date_timeframe: string;
+  goal_grouping: string;
+}
+
+export interface NewUser {
+  username: string;
+  email: string;
+  passwordHash: string;
+  passwordSalt: string;
+  anonymous: boolean;
+}
+
+export function createUser(db: Db, user: NewUser): number {
+  const result = db
+    .prepare(
+      `INSERT INTO users (username, email, password_hash, password_salt, anonymous)
+       VALUES (@username, @email, @passwordHash, @passwordSalt, @anonymous)`,
+    )
+    .run({ ...user, anonymous: user.anonymous ? 1 : 0 });
+  return Number(result.lastInsertRowid);
+}
+
+export function findUserById(db: Db, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+/** Case-insensitive, as user names are unique regardless of case. */
+export function findUserByName(db: Db, username: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
+}
+
+export function findUserByEmail(db: Db, email: string): UserRow | undefined {
+  if (email === '') return undefined;
+  return db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+}
+
+/** The account a login names: by user name first, else by e-mail address. */
+export function findUserByLogin(db: Db, login: string): UserRow | undefined {
+  return findUserByName(db, login) ?? findUserByEmail(db, login);
+}
+
+/** Starts a session and returns its token; only the token's hash is kept. */
+export function createSession(db: Db, userId: number): string {
+  const token = newToken();
+  db.prepare('INSERT INTO sessions (token_hash, user_id) VALUES (?, ?)').run(hashToken(token), userId);
+  return token;
+}
+
+export function findSessionUser(db: Db, token: string): UserRow | undefined {
+  return db
+    .prepare('SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?')
+    .get(hashToken(token)) as UserRow | undefined;
+}
+
+export function deleteSession(db: Db, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+}

@@ -1,0 +1,97 @@
+// The one endpoint's envelope: API key, session, and dispatch of controller/action to a handler.
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from './db/database';
+import { findSessionUser, type UserRow } from './db/users';
+import { sameSecret } from './hashing';
+import type { ServerOptions } from './options';
+import { ActionError, type ActionDef, type UploadedFile } from './actions/types';
+
+export { ActionError };
+
+export interface ResponseEnvelope {
+  success: boolean;
+  data: unknown;
+  errormsg: string | null;
+}
+
+export const MALFORMED = 'Malformed request';
+export const INVALID_KEY = 'Invalid API key';
+export const AUTH_FAILED = 'Authentication failed.';
+export const SERVER_ERROR = 'Server error';
+
+export function accepted(data: unknown): ResponseEnvelope {
+  return { success: true, data: data === undefined ? null : data, errormsg: null };
+}
+
+export function refused(errormsg: string): ResponseEnvelope {
+  return { success: false, data: null, errormsg };
+}
+
+export interface RequestEnv {
+  db: Db;
+  options: ServerOptions;
+  log: FastifyBaseLogger;
+  upload?: UploadedFile;
+}
+
+export type Dispatcher = (body: unknown, env: RequestEnv) => Promise<ResponseEnvelope>;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Parses a request body that should hold one JSON object; null when it does not. */
+export function parseEnvelope(text: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Shortened for echoing in an errormsg. */
+function quote(value: string): string {
+  return JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value);
+}
+
+export function createDispatcher(actions: readonly ActionDef[]): Dispatcher {
+  const registry = new Map<string, ActionDef>();
+  for (const def of actions) {
+    const id = `${def.controller}/${def.action}`;
+    if (registry.has(id)) throw new Error(`Action ${id} is defined twice`);
+    registry.set(id, def);
+  }
+  // The controller must match: the app always sends the one its operation names, and a mismatch
+  // is a client fault worth seeing. Areas that take an action under any controller register '*'.
+  const find = (controller: string, action: string) =>
+    registry.get(`${controller}/${action}`) ?? registry.get(`*/${action}`);
+
+  return async (body, env) => {
+    if (!isRecord(body)) return refused(MALFORMED);
+    const { key, controller, action, session } = body;
+    if (typeof key !== 'string' || !sameSecret(key, env.options.apiKey)) return refused(INVALID_KEY);
+    // The heartbeat probe: the key alone.
+    if (controller === undefined && action === undefined) return accepted(null);
+    if (typeof controller !== 'string' || controller === '') return refused('Missing field: controller');
+    if (typeof action !== 'string' || action === '') return refused('Missing field: action');
+
+    const def = find(controller, action);
+    if (!def) return refused(`Unknown action ${quote(action)} for controller ${quote(controller)}`);
+
+    const sessionToken = typeof session === 'string' && session !== '' && session !== 'null' ? session : null;
+    let user: UserRow | null = null;
+    if (def.auth !== 'none' && sessionToken !== null) user = findSessionUser(env.db, sessionToken) ?? null;
+    if (def.auth === 'required' && user === null) return refused(AUTH_FAILED);
+
+    try {
+      const data = await def.handler({ db: env.db, user, sessionToken, body, upload: env.upload, options: env.options });
+      return accepted(data);
+    } catch (err) {
+      if (err instanceof ActionError) return refused(err.message);
+      // The body may hold passwords: log only what names the request.
+      env.log.error({ err, controller, action, userId: user?.id }, 'action failed');
+      return refused(SERVER_ERROR);
+    }
+  };
+}

@@ -1,0 +1,40 @@
+// Files sent as multipart uploads: stored under the upload folder with names this server picks.
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { stat, unlink } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { MultipartFile } from '@fastify/multipart';
+import type { UploadedFile } from './actions/types';
+
+export const UPLOAD_FIELD = 'fileToUpload';
+
+// Pictures, set videos and CSV imports. Anything else (html, svg, scripts) is stored without
+// an extension, so serving it back can never make it run in the app's origin.
+const SAFE_EXTENSIONS = new Set([
+  '.jpg', '.jpeg', '.png', '.gif', '.webp', '.heic', '.heif',
+  '.mp4', '.m4v', '.mov', '.webm', '.3gp',
+  '.csv', '.txt',
+]);
+
+export function safeExtension(filename: string): string {
+  const ext = extname(filename).toLowerCase();
+  return SAFE_EXTENSIONS.has(ext) ? ext : '';
+}
+
+export async function saveUpload(part: MultipartFile, uploadsDir: string): Promise<UploadedFile> {
+  const name = randomBytes(16).toString('hex') + safeExtension(part.filename ?? '');
+  const diskPath = join(uploadsDir, name);
+  try {
+    await pipeline(part.file, createWriteStream(diskPath, { flags: 'wx' }));
+  } catch (err) {
+    await discardUpload(diskPath);
+    throw err;
+  }
+  const { size } = await stat(diskPath);
+  return { path: `uploads/${name}`, diskPath, size, mimetype: part.mimetype, filename: part.filename ?? '' };
+}
+
+export async function discardUpload(diskPath: string): Promise<void> {
+  await unlink(diskPath).catch(() => undefined);
+}

@@ -1,0 +1,42 @@
+import { Injectable, NgZone, inject } from '@angular/core';
+import { Network, type ConnectionStatus } from '@capacitor/network';
+import { Observable, filter, map, share } from 'rxjs';
+
+/** The device's network connection. */
+@Injectable({ providedIn: 'root', useFactory: () => new CapacitorNetworkService() })
+export abstract class NetworkService {
+  /** "none" when offline, else "wifi", "cellular" or "unknown". */
+  abstract getType(): Promise<string>;
+  abstract readonly connect$: Observable<void>;
+  abstract readonly disconnect$: Observable<void>;
+}
+
+/** Capacitor's network plugin; in a browser it follows the online and offline events. */
+export class CapacitorNetworkService extends NetworkService {
+  private readonly zone = inject(NgZone);
+  private readonly changes = new Observable<ConnectionStatus>((subscriber) => {
+    // Native events arrive outside Angular's zone.
+    const handle = Network.addListener('networkStatusChange', (status) =>
+      this.zone.run(() => subscriber.next(status)),
+    );
+    return () => void handle.then((h) => h.remove()).catch(() => undefined);
+  }).pipe(share());
+
+  readonly connect$ = this.changes.pipe(
+    filter((status) => status.connected),
+    map(() => undefined),
+  );
+  readonly disconnect$ = this.changes.pipe(
+    filter((status) => !status.connected),
+    map(() => undefined),
+  );
+
+  async getType(): Promise<string> {
+    try {
+      const status = await Network.getStatus();
+      return status.connected ? status.connectionType : 'none';
+    } catch {
+      return 'unknown';
+    }
+  }
+}

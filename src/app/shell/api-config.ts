@@ -1,0 +1,15 @@
+import { InjectionToken } from '@angular/core';
+import { environment } from '../../environments/environment';
+import { ApiConfig } from '../common/api.types';
+
+/** By default the app talks to the server that served it. */
+export function defaultApiUrl(): string {
+  if (environment.apiUrl) return environment.apiUrl;
+  const origin = typeof location !== 'undefined' && location.origin?.startsWith('http') ? location.origin : 'http://127.0.0.1:8100';
+  return `${origin}/index.php`;
+}
+
+export const API_CONFIG = new InjectionToken<ApiConfig>('ApiConfig', {
+  providedIn: 'root',
+  factory: () => ({ apiUrl: defaultApiUrl(), apiKey: environment.apiKey }),
+});

@@ -1,0 +1,57 @@
+import { Injectable, inject } from '@angular/core';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { loadScreen } from './screens';
+
+export interface ModalResult<T = any> {
+  data?: T;
+  role?: string;
+}
+
+/** The main navigation stack and the overlays, by screen selector. */
+@Injectable({ providedIn: 'root' })
+export class NavigationService {
+  private readonly modals = inject(ModalController);
+  private readonly popovers = inject(PopoverController);
+  private nav?: IonNav;
+
+  attach(nav: IonNav): void {
+    this.nav = nav;
+  }
+
+  private get stack(): IonNav {
+    if (!this.nav) throw new Error('The main navigation stack is not ready');
+    return this.nav;
+  }
+
+  async push(selector: string, params?: Record<string, unknown>): Promise<void> {
+    await this.stack.push(await loadScreen(selector), params);
+  }
+
+  async setRoot(selector: string, params?: Record<string, unknown>): Promise<void> {
+    await this.stack.setRoot(await loadScreen(selector), params);
+  }
+
+  async pop(): Promise<void> {
+    await this.stack.pop();
+  }
+
+  async popToRoot(): Promise<void> {
+    await this.stack.popToRoot();
+  }
+
+  /** Opens a modal screen and waits for the result it closes with. */
+  async openModal<T = any>(selector: string, props?: Record<string, unknown>, options: Record<string, unknown> = {}): Promise<ModalResult<T>> {
+    const modal = await this.modals.create({ component: await loadScreen(selector), componentProps: props, ...options });
+    await modal.present();
+    return modal.onDidDismiss<T>();
+  }
+
+  /** Opens a popover anchored at the tap. */
+  async openPopover<T = any>(selector: string, event: Event | undefined, props?: Record<string, unknown>): Promise<ModalResult<T>> {
+    const popover = await this.popovers.create({ component: await loadScreen(selector), componentProps: props, event });
+    await popover.present();
+    return popover.onDidDismiss<T>();
+  }
+}

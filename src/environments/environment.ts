@@ -1,0 +1,8 @@
+// Build settings of the app. An empty apiUrl means "the server that served the app".
+export const environment = {
+  production: false,
+  apiUrl: '',
+  apiKey: '5f2b8c1e9a7d4b3c8e6f0a1d2c3b4a59',
+  supportEmail: 'support@exertance.app',
+  websiteUrl: 'https://exertance.app',
+};
