@@ -1,6 +1,10 @@
 // Build settings of the app. An empty apiUrl means "the server that served the app".
 export const environment = {
   production: false,
+  // Store pages the rating prompt opens.
+  appStoreUrl: 'https://apps.apple.com/app/exertance',
+  playStoreUrl: 'https://play.google.com/store/apps/details?id=app.exertance',
+  windowsStoreUrl: 'https://apps.microsoft.com/detail/exertance',
   apiUrl: '',
   apiKey: '5f2b8c1e9a7d4b3c8e6f0a1d2c3b4a59',
   supportEmail: 'support@exertance.app',

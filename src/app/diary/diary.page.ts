@@ -1,33 +1,858 @@
-import { Component, input } from '@angular/core';
+import {
+  AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  ViewChild,
+  inject,
+  input,
+} from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonReorder } from '@ionic/angular/ion-reorder';
+import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { formatFullDate } from '../common/dates';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { AlertButton, AlertInput, AlertOptions } from '@ionic/core';
+import { addIcons } from 'ionicons';
+import { add, bookmarks, chevronBack, chevronForward, close, ellipsisVertical } from 'ionicons/icons';
+import { environment } from '../../environments/environment';
+import type { Account } from '../common/account.types';
+import { DateInput, calculateDate, dateKeyToLocalDate, formatLongDate, toDateKey, toDayjs } from '../common/dates';
+import type { CopyScope, DiaryEntry, DiarySet, PoolEntry, Program, WorkoutCopyRequest } from '../common/diary.types';
+import { escapeHtml } from '../common/escape-html';
+import type { ExerciseRecord } from '../common/exercise.types';
+import { isFlagSet } from '../common/flags';
+import { ExerciseProvider } from '../exercises/exercise.provider';
+import { EmailComposerService } from '../platform/email-composer';
+import { Events, EventHandler } from '../platform/events';
+import { KeyValueStore } from '../platform/kv-store';
+import { PlatformService } from '../platform/platform';
+import { ShareService } from '../platform/share';
+import { SystemBrowserService } from '../platform/system-browser';
+import { NavigationService } from '../shell/navigation.service';
+import { StoredUpdates } from '../shell/stored-updates';
+import { ToolsButton } from '../shell/tools-button';
+import { NavTimer } from '../tools/nav-timer.component';
+import { pickDate } from './date-picker.modal';
+import { dayNoteOf, emptyNote, loadDiaryDay } from './day-loading';
+import { DayWindow, DiaryDay, WINDOW_CENTER, WINDOW_GROWTH, calendarText } from './day-window';
+import { DiaryEntryRow } from './diary-entry-row.component';
+import {
+  addedRemoval,
+  applySetReply,
+  changeProgress,
+  exerciseLinks,
+  exerciseOrders,
+  getProgressAmount,
+  isOpenPoolEntry,
+  moveEntry,
+  newDiaryEntry,
+  newDiarySet,
+  proposedSetValues,
+} from './diary-tracking';
+import { DiaryProvider } from './diary.provider';
+import { LoadingBlock } from './loading-block.component';
+import { LongPressDirective } from './long-press.directive';
+import { RATING_STEPS, RatingPrompt, countRatingPrompt, initialRating, setRatingStep } from './rating-prompt';
+import { SHARE_SUBJECT, exerciseShareText, workoutShareText } from './share-text';
+import { durationEditValue, workoutDurationText } from './workout-duration';
 
-/** The diary day view. */
+addIcons({ add, bookmarks, close, more: ellipsisVertical, 'chevron-back': chevronBack, 'chevron-forward': chevronForward });
+
+/** Pause between a dialog closing and the next one opening. */
+export const DIALOG_GAP_MS = 200;
+/** Slides on either side of the shown one whose lists are rendered, so a swipe reveals a ready list. */
+const RENDER_REACH = 1;
+
+const FEEDBACK_SUBJECT = 'Feedback for Exertance';
+const FEEDBACK_BODY = 'We appreciate you giving us your feedback! Let us know how we can improve...';
+
+/** The part of the slider element the day view drives. */
+interface Slider {
+  activeIndex: number;
+  update(): void;
+  slideTo(index: number, speed?: number, runCallbacks?: boolean): void;
+  slideNext(): void;
+  slidePrev(): void;
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The diary day view: one calendar day at a time in a slider of day slots. */
 @Component({
   selector: 'page-diary',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Diary</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <h2 class="diary-date">{{ dateText }}</h2>
-    </ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    IonList,
+    IonFab,
+    IonFabButton,
+    IonReorderGroup,
+    IonReorder,
+    DiaryEntryRow,
+    LoadingBlock,
+    LongPressDirective,
+    NavTimer,
+    ToolsButton,
+  ],
+  templateUrl: './diary.page.html',
+  styleUrl: './diary.page.scss',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class DiaryPage {
-  readonly date = input<string | Date | undefined>(undefined);
+export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
+  /** The day to show; today when not given. */
+  readonly date = input<DateInput | undefined>(undefined);
 
-  get dateText(): string {
-    return formatFullDate(this.date() ?? new Date());
+  private readonly diary = inject(DiaryProvider);
+  private readonly exercises = inject(ExerciseProvider);
+  private readonly events = inject(Events);
+  private readonly storage = inject(KeyValueStore);
+  private readonly updates = inject(StoredUpdates);
+  private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalController);
+  private readonly navigation = inject(NavigationService);
+  private readonly shareSheet = inject(ShareService);
+  private readonly browser = inject(SystemBrowserService);
+  private readonly emailComposer = inject(EmailComposerService);
+  private readonly platform = inject(PlatformService);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  @ViewChild('slider') private sliderElement?: ElementRef<HTMLElement & { swiper?: Slider; initialize?: () => void }>;
+  private slider?: Slider;
+  /** The slider has started; until then only the shown slide is laid out. */
+  sliderReady = false;
+  private destroyed = false;
+  private readonly subscriptions: [string, EventHandler][] = [];
+
+  selectedDate = new Date();
+  days = DayWindow.around(this.selectedDate);
+  /** The slide in view. */
+  activeIndex = WINDOW_CENTER;
+  reorderActive = false;
+  markedWorkoutDates: Date[] = [];
+  workoutPool: PoolEntry[] = [];
+  activePrograms: Program[] = [];
+  account?: Account;
+  recentExercises?: ExerciseRecord[];
+  rating: RatingPrompt = initialRating();
+  isDiaryRefresh = false;
+  selectedExercise?: DiaryEntry;
+
+  readonly ratingSteps = RATING_STEPS;
+
+  get workoutSlides(): Date[] {
+    return this.days.workoutSlides;
+  }
+
+  get workouts(): DiaryDay[] {
+    return this.days.workouts;
+  }
+
+  /** The slot in view. */
+  get shownDay(): DiaryDay {
+    return this.days.workouts[this.activeIndex];
+  }
+
+  get dateKey(): string {
+    return toDateKey(this.selectedDate);
+  }
+
+  ngOnInit(): void {
+    const given = this.date();
+    this.selectedDate = given !== undefined && given !== null && given !== '' ? toDayjs(given).toDate() : new Date();
+    this.reorderActive = false;
+    this.setupSlides();
+    this.subscribeAll();
+    this.storage.get<Account>('account').then(
+      (account) => {
+        if (account && !this.account) this.account = account;
+      },
+      () => undefined,
+    );
+    this.getDiaryData();
+    countRatingPrompt(this.updates).then(
+      (rating) => (this.rating = rating),
+      () => undefined,
+    );
+  }
+
+  ngAfterViewInit(): void {
+    // The first layout reports slide 7 as the shown one: load it without waiting for the slider.
+    this.workoutChanged();
+    this.setupSlider();
+  }
+
+  ngOnDestroy(): void {
+    // A day view that left every stack must stop loading days for events meant for the live ones.
+    this.destroyed = true;
+    for (const [topic, handler] of this.subscriptions) this.events.unsubscribe(topic, handler);
+    this.subscriptions.length = 0;
+  }
+
+  // ---- window and navigation ----
+
+  setupSlides(): void {
+    this.days = DayWindow.around(this.selectedDate);
+    this.activeIndex = WINDOW_CENTER;
+  }
+
+  /** Whether a slide's list is in the DOM: only the shown slide and its neighbours are. */
+  isRendered(index: number): boolean {
+    return Math.abs(index - this.activeIndex) <= RENDER_REACH;
+  }
+
+  trackSlide(_index: number, date: Date): number {
+    return date.getTime();
+  }
+
+  keyOf(date: Date): string {
+    return toDateKey(date);
+  }
+
+  /** A settled slide change: the slider's index is the shown day. */
+  workoutChanged(): void {
+    if (this.destroyed) return;
+    this.reorderActive = false;
+    const index = this.slider ? this.slider.activeIndex : this.activeIndex;
+    this.activeIndex = index;
+    this.selectedDate = this.workoutSlides[index];
+    this.getWorkout(index);
+    if (index === 0) {
+      this.days.growFront();
+      this.activeIndex = index + WINDOW_GROWTH;
+      this.syncSlider(true);
+    } else if (index === this.workoutSlides.length - 1) {
+      this.days.growBack();
+      this.syncSlider(false);
+    }
+  }
+
+  changeDay(step: 1 | -1): void {
+    this.reorderActive = false;
+    this.selectedDate = calculateDate(this.selectedDate, step);
+    if (this.slider) {
+      if (step > 0) this.slider.slideNext();
+      else this.slider.slidePrev();
+      return;
+    }
+    // No slider yet (still loading): move by hand and report the change ourselves.
+    this.activeIndex = Math.min(Math.max(this.activeIndex + step, 0), this.workoutSlides.length - 1);
+    this.workoutChanged();
+  }
+
+  changeDate(date: DateInput): void {
+    const value = toDayjs(date);
+    if (!value.isValid()) return;
+    this.selectedDate = value.toDate();
+    this.setupSlides();
+    this.syncSlider(true);
+    this.getWorkout(WINDOW_CENTER);
+  }
+
+  /** Renders slide changes at once and, when asked, puts the slider on `activeIndex` without a reported change. */
+  private syncSlider(jump: boolean): void {
+    this.changes.detectChanges();
+    if (!this.slider) return;
+    this.slider.update();
+    if (jump) this.slider.slideTo(this.activeIndex, 0, false);
+  }
+
+  private async setupSlider(): Promise<void> {
+    const element = this.sliderElement?.nativeElement;
+    if (!element) return;
+    try {
+      const { register } = await import('swiper/element');
+      register();
+      if (this.destroyed) return;
+      Object.assign(element, { initialSlide: this.activeIndex, speed: 250, observer: false, resistanceRatio: 0.6 });
+      element.initialize?.();
+      const swiper = element.swiper;
+      if (!swiper) return;
+      // The window may have been rebuilt while the slider loaded.
+      if (swiper.activeIndex !== this.activeIndex) swiper.slideTo(this.activeIndex, 0, false);
+      this.slider = swiper;
+      this.sliderReady = true;
+      this.changes.markForCheck();
+    } catch (err) {
+      console.error('The day slider could not start', err);
+    }
+  }
+
+  getSelectedDate(): string {
+    return calendarText(this.selectedDate);
+  }
+
+  async openDatePicker(): Promise<void> {
+    const picked = await pickDate(this.modals, {
+      value: this.dateKey,
+      marked: this.markedWorkoutDates.map((date) => toDateKey(date)),
+    });
+    if (picked) this.changeDate(dateKeyToLocalDate(picked));
+  }
+
+  // ---- loading ----
+
+  getWorkout(index: number): void {
+    const slot = this.workouts[index];
+    const date = this.workoutSlides[index];
+    if (!slot || !date) return;
+    const key = toDateKey(date);
+    loadDiaryDay(slot, key, this.diary, (loaded) => {
+      if (this.isDiaryRefresh) this.events.publish('diary:refresh', { exercises: loaded.workouts, date: key });
+    });
+  }
+
+  refreshWorkouts(): void {
+    this.days.markAllStale();
+    this.isDiaryRefresh = true;
+    this.getWorkout(this.slider ? this.slider.activeIndex : this.activeIndex);
+  }
+
+  getDiaryData(): void {
+    this.workoutPool = [];
+    this.markedWorkoutDates = [];
+    this.diary.getDiaryData().then(
+      (reply) => {
+        const data = reply?.data;
+        if (!data) return;
+        this.markedWorkoutDates = markedDates(data.dates);
+        if (Array.isArray(data.pool) && data.pool.length > 0) this.workoutPool = data.pool.filter(isOpenPoolEntry);
+        this.activePrograms = Array.isArray(data.programs) ? data.programs : [];
+      },
+      () => undefined,
+    );
+  }
+
+  setMarkedDates(): void {
+    this.markedWorkoutDates = [];
+    this.diary.getWorkoutDates().then(
+      (reply) => (this.markedWorkoutDates = markedDates(reply?.data)),
+      () => undefined,
+    );
+  }
+
+  getWorkoutPool(): void {
+    this.workoutPool = [];
+    this.diary.getWorkoutPool().then(
+      (reply) => {
+        if (Array.isArray(reply?.data) && reply.data.length > 0) this.workoutPool = reply.data.filter(isOpenPoolEntry);
+      },
+      () => undefined,
+    );
+  }
+
+  private subscribeAll(): void {
+    const on = (topic: string, handler: EventHandler) => {
+      this.events.subscribe(topic, handler);
+      this.subscriptions.push([topic, handler]);
+    };
+    on('session:retreived', () => {
+      const index = this.slider ? this.slider.activeIndex : this.activeIndex;
+      if (!this.workouts[index]?.retreived) this.getWorkout(index);
+      this.setMarkedDates();
+      // After the first sign-in the pool and the active programs were refused: ask again.
+      this.getDiaryData();
+    });
+    on('user:logout', () => {
+      this.markedWorkoutDates = [];
+      for (const slot of this.workouts) {
+        slot.retreived = false;
+        slot.workouts = [];
+      }
+    });
+    const takeAccount = (account: Account) => (this.account = account);
+    on('user:retreived', takeAccount);
+    on('settings:updated', takeAccount);
+    on('units:updated', takeAccount);
+    on('goals:updated', (account: Account) => {
+      this.account = account;
+      this.navigation.popToRoot().catch(() => undefined);
+      this.refreshWorkouts();
+    });
+    on('workout:copied', () => this.refreshWorkouts());
+    on('requests:completed', () => this.refreshWorkouts());
+    on('diary:changedate', (payload?: { date?: DateInput }) => {
+      if (payload?.date !== undefined) this.changeDate(payload.date);
+    });
+    on('recentexercises:retreived', (list: ExerciseRecord[]) => (this.recentExercises = list));
+    on('program:removed', () => this.getDiaryData());
+  }
+
+  // ---- tracking ----
+
+  async openAddDiaryModal(): Promise<void> {
+    const { data: chosen } = await this.navigation.openModal<ExerciseRecord>('add-exercise', { recentExercises: this.recentExercises });
+    if (!chosen) return;
+    const day = this.shownDay;
+    const existing = day.workouts.find((entry) => entry.name === chosen.name);
+    if (existing) {
+      this.selectExercise(existing);
+      return;
+    }
+    const entry = newDiaryEntry({ name: chosen.name, id: String(chosen.id) });
+    day.workouts.push(entry);
+    this.events.publish('workout:added', { date: this.selectedDate });
+    this.exercises.getExerciseData(chosen.id, this.dateKey).then(
+      (data) => {
+        if (!data) return;
+        entry.calibrating = Array.isArray(data.history) && data.history.length === 0;
+        entry.goals = data.goals;
+        entry.history = data.history;
+        entry.records = data.records;
+        if (Number(data.reps) > 0) entry.reps = data.reps;
+        if (Number(data.weight) > 0) entry.weight = data.weight;
+        entry.unit = this.account?.units ?? 'kg';
+      },
+      () => undefined,
+    );
+    this.selectExercise(entry);
+  }
+
+  selectExercise(entry: DiaryEntry): void {
+    this.navigation.push('page-diary-exercise', { exercise: entry, date: this.selectedDate }).catch(() => undefined);
+  }
+
+  async addSet(entry: DiaryEntry): Promise<void> {
+    const proposed = proposedSetValues(entry);
+    const { role, data } = await this.present({
+      header: 'Add Set',
+      inputs: [
+        { name: 'reps', type: 'number', placeholder: 'Reps', value: proposed.reps },
+        { name: 'weight', type: 'number', placeholder: 'Weight', value: proposed.weight },
+      ],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Add', role: 'add' },
+      ],
+    });
+    if (role !== 'add') return;
+    const values = data?.values ?? {};
+    this.trackSet(entry, values.reps, values.weight);
+  }
+
+  /** Adds a typed set to the entry, shows it at once and sends it. */
+  trackSet(entry: DiaryEntry, reps: unknown, weight: unknown): DiarySet {
+    const set = newDiarySet(entry, reps, weight, this.account);
+    entry.sets.push(set);
+    if (entry.sets.length === 1) this.events.publish('workout:added', { date: this.selectedDate });
+    this.events.publish('set:added');
+    if (isFlagSet(this.account?.autocomplete)) changeProgress(entry, getProgressAmount(set, this.account));
+    this.diary.addSet(this.dateKey, entry.exerciseid, entry, set).then(
+      (reply) => {
+        if (reply && reply.id !== undefined) set.id = reply.id;
+        applySetReply(entry, set, reply);
+        this.getRecentExercises();
+      },
+      () => undefined,
+    );
+    return set;
+  }
+
+  toggleSet(set: DiarySet, entry: DiaryEntry): void {
+    const completed = !isFlagSet(set.completed);
+    set.completed = completed;
+    const amount = getProgressAmount(set, this.account);
+    changeProgress(entry, completed ? amount : -amount);
+    if (completed) this.events.publish('set:added');
+    this.diary.editSet(this.dateKey, entry.exerciseid, set).then(
+      (reply) => applySetReply(entry, set, reply),
+      () => undefined,
+    );
+  }
+
+  getRecentExercises(): void {
+    this.exercises.getRecentExercises().then(
+      (list) => {
+        if (Array.isArray(list) && list.length > 0) this.events.publish('recentexercises:retreived', list);
+      },
+      () => undefined,
+    );
+  }
+
+  async showOptions(entry: DiaryEntry): Promise<void> {
+    const removal = addedRemoval(entry);
+    const buttons: AlertButton[] = [
+      { text: 'Share', cssClass: 'share-button', role: 'share' },
+      { text: 'Copy', cssClass: 'copy-button', role: 'copy' },
+      { text: 'Reorder', cssClass: 'reorder-button', role: 'reorder' },
+      { text: 'Link Exercises', cssClass: 'link-button', role: 'link' },
+      { text: 'Remove', cssClass: 'remove-button', role: 'remove' },
+    ];
+    if (removal === 'workout') buttons.push({ text: 'Remove Workout', cssClass: 'remove-program-button', role: 'remove-workout' });
+    if (removal === 'program') buttons.push({ text: 'Remove Program', cssClass: 'remove-program-button', role: 'remove-program' });
+    if (removal === 'import') buttons.push({ text: 'Remove Import', cssClass: 'remove-program-button', role: 'remove-import' });
+    const { role } = await this.present({ header: entry.name, cssClass: 'button-only-alert', buttons });
+    switch (role) {
+      case 'share':
+        await delay(DIALOG_GAP_MS);
+        return this.shareExercise(entry);
+      case 'copy':
+        this.selectedExercise = entry;
+        return this.openCopyPicker();
+      case 'reorder':
+        this.reorderActive = true;
+        return;
+      case 'link':
+        return this.linkExercises();
+      case 'remove':
+        await delay(DIALOG_GAP_MS);
+        return this.confirmRemoveExercise(entry);
+      case 'remove-workout':
+      case 'remove-program':
+      case 'remove-import':
+        await delay(DIALOG_GAP_MS);
+        return this.confirmRemoveAdded(entry, role.slice('remove-'.length) as 'workout' | 'program' | 'import');
+    }
+  }
+
+  private async shareExercise(entry: DiaryEntry): Promise<void> {
+    const scope = await this.chooseScope('What sets do you want to share?', 'Share');
+    if (!scope) return;
+    const entries = scope === 'sets' ? [entry] : this.shownDay.workouts;
+    await this.share(exerciseShareText(this.selectedDate, entries));
+  }
+
+  private share(text: string): Promise<unknown> {
+    return this.shareSheet.share({ title: SHARE_SUBJECT, text, url: environment.websiteUrl }).catch(() => undefined);
+  }
+
+  private async chooseScope(header: string, confirm: string): Promise<CopyScope | undefined> {
+    const { role, data } = await this.present({
+      header,
+      inputs: [
+        { type: 'radio', label: 'Selected Exercise', value: 'sets', checked: true },
+        { type: 'radio', label: 'Entire Workout', value: 'workout' },
+      ],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: confirm, role: 'confirm' },
+      ],
+    });
+    if (role !== 'confirm') return undefined;
+    return data?.values === 'workout' ? 'workout' : 'sets';
+  }
+
+  private async openCopyPicker(): Promise<void> {
+    const picked = await pickDate(this.modals, { value: this.dateKey, doneText: 'Copy To Date' });
+    if (picked) await this.copyWorkout(dateKeyToLocalDate(picked));
+  }
+
+  async copyWorkout(picked: Date): Promise<void> {
+    const selected = this.selectedExercise;
+    if (!selected) return;
+    await delay(DIALOG_GAP_MS);
+    const scope = await this.chooseScope('What sets do you want to copy?', 'Copy');
+    if (!scope) return;
+    const day = this.shownDay;
+    const target = toDateKey(picked);
+    const request: WorkoutCopyRequest = {
+      exerciseid: scope === 'sets' ? selected.exerciseid : null,
+      userid: this.account?.id ?? '',
+      type: scope,
+      date: target,
+      assigneddate: this.dateKey,
+    };
+    const copied = scope === 'sets' ? selected.sets.length : day.workouts.reduce((sum, entry) => sum + (entry.sets?.length ?? 0), 0);
+    try {
+      await this.diary.copyWorkout(request);
+    } catch {
+      return;
+    }
+    this.events.publish('workout:copied', { date: target });
+    const { role } = await this.present({
+      header: `${copied} sets copied`,
+      subHeader: `To ${formatLongDate(picked)}`,
+      buttons: [
+        { text: 'Dismiss', role: 'cancel' },
+        { text: 'Go to date', role: 'go' },
+      ],
+    });
+    if (role === 'go') this.changeDate(picked);
+  }
+
+  reorderItems(detail: { from: number; to: number; complete?: (data?: boolean | unknown[]) => unknown }): void {
+    const list = this.shownDay.workouts;
+    moveEntry(list, detail.from, detail.to);
+    detail.complete?.(false);
+    this.diary.reorderExercises(this.dateKey, exerciseOrders(list)).catch(() => undefined);
+  }
+
+  endReorder(): void {
+    this.reorderActive = false;
+  }
+
+  async linkExercises(): Promise<void> {
+    const day = this.shownDay;
+    const date = this.dateKey;
+    await this.navigation.openModal('link-exercises', { exercises: day.workouts });
+    this.diary.updateExerciseLinks(date, exerciseLinks(day.workouts)).catch(() => undefined);
+  }
+
+  private async confirmRemoveExercise(entry: DiaryEntry): Promise<void> {
+    const confirmed = await this.confirm(
+      'Remove Exercise',
+      'Are you sure you want to remove this exercise? This will delete all sets from the current workout for this exercise.',
+    );
+    if (!confirmed) return;
+    const list = this.shownDay.workouts;
+    const at = list.indexOf(entry);
+    if (at >= 0) list.splice(at, 1);
+    this.diary.removeExercise(this.dateKey, entry.exerciseid).catch(() => undefined);
+  }
+
+  private async confirmRemoveAdded(entry: DiaryEntry, kind: 'workout' | 'program' | 'import'): Promise<void> {
+    const texts = {
+      workout: ['Remove Workout', 'Are you sure you want to remove this workout? This will delete all exercises from this added workout.'],
+      program: ['Remove Program', 'Are you sure you want to remove this program? This will delete all workouts from this added program.'],
+      import: ['Remove Import', ['Are you sure you want to remove this ', 'import', '? This will delete all workouts from this ', 'uploaded import', '.'].join('')],
+    }[kind];
+    if (!(await this.confirm(texts[0], texts[1]))) return;
+    const day = this.shownDay;
+    const date = this.dateKey;
+    const list = day.workouts;
+    const removed =
+      kind === 'workout'
+        ? takeOut(list, (other) => String(other.workoutid) === String(entry.workoutid))
+        : takeOut(list, (other) => String(other.addid) === String(entry.addid));
+    this.days.markAllStale();
+    const request = kind === 'workout' ? this.diary.removeWorkout(date, entry.workoutid as string) : this.diary.removeProgram(entry.addid as string);
+    request.then(
+      () => {
+        if (kind !== 'workout') this.events.publish('program:removed');
+      },
+      () => {
+        // The server kept them: show them again where they were, unless the day was reloaded meanwhile.
+        if (day.workouts === list) putBack(list, removed);
+        this.showError(`There was an error removing this ${kind} from your diary.`);
+      },
+    );
+  }
+
+  /** "Add Workout" of the pool block, or the workout chosen in the pool screen. */
+  addWorkout(pool: PoolEntry, event?: Event): void {
+    event?.stopPropagation();
+    const date = this.dateKey;
+    this.diary.addWorkoutFromPool(pool.workoutid, date, pool.id).then(
+      () => {
+        if (this.workoutPool[0] && String(this.workoutPool[0].id) === String(pool.id)) this.workoutPool.shift();
+        this.present({
+          header: 'Workout added',
+          message: `${escapeHtml(pool.workout_name)} has been added to your diary`,
+          buttons: [{ text: 'Dismiss', role: 'cancel' }],
+        });
+        this.refreshWorkouts();
+      },
+      () => this.showError('There was an error adding this workout to your diary.'),
+    );
+  }
+
+  async openWorkoutPool(): Promise<void> {
+    const { data } = await this.navigation.openModal<{ workout?: PoolEntry; poolCleared?: boolean }>('workout-pool', { workoutPool: this.workoutPool });
+    if (data?.workout) this.addWorkout(data.workout);
+    else if (data?.poolCleared) this.getWorkoutPool();
+  }
+
+  viewWorkout(pool: PoolEntry): void {
+    this.navigation.openModal('view-workout', { workout: pool }).catch(() => undefined);
+  }
+
+  openManageProgram(program: Program): void {
+    this.navigation.openModal('manage-programs', { program }).catch(() => undefined);
+  }
+
+  async openManagePrograms(): Promise<void> {
+    const programs = this.activePrograms;
+    const { role, data } = await this.present({
+      header: 'Select program',
+      inputs: programs.map<AlertInput>((program, index) => ({
+        type: 'radio',
+        label: String(program.name ?? ''),
+        value: String(program.id),
+        checked: index === 0,
+      })),
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Select', role: 'select' },
+      ],
+    });
+    if (role !== 'select') return;
+    const program = programs.find((candidate) => String(candidate.id) === String(data?.values));
+    if (program) this.openManageProgram(program);
+  }
+
+  // ---- day options, sharing, rating ----
+
+  async showWorkoutOptions(): Promise<void> {
+    const { role } = await this.present({
+      header: this.getSelectedDate(),
+      cssClass: 'button-only-alert',
+      buttons: [
+        { text: 'Workout Notes', cssClass: 'workout-notes-button', role: 'notes' },
+        { text: 'Workout Duration', cssClass: 'workout-duration-button', role: 'duration' },
+        { text: 'Share Workout', cssClass: 'share-button', role: 'share' },
+      ],
+    });
+    if (role === 'notes') await this.viewWorkoutNotes();
+    else if (role === 'duration') await this.showDuration();
+    else if (role === 'share') await this.share(workoutShareText(this.shownDay.workouts));
+  }
+
+  async viewWorkoutNotes(): Promise<void> {
+    const slot = this.shownDay;
+    const date = this.dateKey;
+    await this.navigation.openModal('workout-notes', { date: this.selectedDate });
+    this.diary.getWorkoutNotes(date, 1, 1).then(
+      (answer) => {
+        slot.note = dayNoteOf(answer, date);
+        slot.noteLoaded = true;
+      },
+      () => undefined,
+    );
+  }
+
+  private async showDuration(): Promise<void> {
+    const slot = this.shownDay;
+    const date = this.dateKey;
+    const text = workoutDurationText(slot.note, slot.workouts);
+    await delay(DIALOG_GAP_MS);
+    const { role } = await this.present({
+      header: 'Workout Duration',
+      message: escapeHtml(text),
+      buttons: [
+        { text: 'Dismiss', role: 'cancel' },
+        { text: 'Edit', role: 'edit' },
+      ],
+    });
+    if (role !== 'edit') return;
+    await delay(DIALOG_GAP_MS);
+    const edit = await this.present({
+      header: 'Edit Duration',
+      inputs: [{ name: 'workoutduration', type: 'text', placeholder: 'Workout Duration', value: durationEditValue(text) }],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Save', role: 'save' },
+      ],
+    });
+    if (edit.role !== 'save') return;
+    this.saveDuration(slot, date, String(edit.data?.values?.workoutduration ?? ''));
+  }
+
+  /** Keeps the typed duration on the day's note and sends it; an unloaded note's text is not sent, so it is never erased. */
+  saveDuration(slot: DiaryDay, date: string, duration: string): void {
+    const note = slot.note ?? emptyNote(date);
+    note.duration = duration;
+    slot.note = note;
+    this.diary.saveWorkoutNote(date, slot.noteLoaded ? note.notes : undefined, duration).catch(() => undefined);
+  }
+
+  setRatingStep(step: number): Promise<void> {
+    return setRatingStep(this.rating, step, this.storage).catch(() => undefined);
+  }
+
+  ratingChoice(choice: number | 'store' | 'feedback'): void {
+    if (choice === 'store') this.rateAppStore();
+    else if (choice === 'feedback') this.rateFeedback();
+    else this.setRatingStep(choice);
+  }
+
+  rateAppStore(): void {
+    this.setRatingStep(4);
+    const address = this.platform.isIos()
+      ? environment.appStoreUrl
+      : this.platform.isWindows()
+        ? environment.windowsStoreUrl
+        : environment.playStoreUrl;
+    this.browser.open(address).catch(() => undefined);
+  }
+
+  rateFeedback(): void {
+    this.setRatingStep(4);
+    this.emailComposer
+      .open({ to: environment.supportEmail, subject: FEEDBACK_SUBJECT, body: FEEDBACK_BODY, isHtml: true })
+      .catch(() => undefined);
+  }
+
+  /** The empty-day block sits higher while something else is shown above the slider. */
+  emptyRaised(slot: DiaryDay): boolean {
+    return this.rating.show || this.workoutPool.length > 0 || this.activePrograms.length > 0 || !!slot.note?.notes;
+  }
+
+  trackEntry(index: number, entry: DiaryEntry): unknown {
+    return entry;
+  }
+
+  // ---- dialogs ----
+
+  /** Shows an alert and resolves, once it has closed, with the role of the button that closed it. */
+  private async present(options: AlertOptions): Promise<{ role?: string; data?: any }> {
+    const alert = await this.alerts.create(options);
+    await alert.present();
+    return alert.onDidDismiss();
+  }
+
+  private async confirm(header: string, message: string): Promise<boolean> {
+    const { role } = await this.present({
+      header,
+      message,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Yes', role: 'yes' },
+      ],
+    });
+    return role === 'yes';
+  }
+
+  private showError(message: string): void {
+    this.present({ header: 'Error', message, buttons: [{ text: 'Dismiss', role: 'cancel' }] }).catch(() => undefined);
+  }
+}
+
+function markedDates(rows: unknown): Date[] {
+  if (!Array.isArray(rows)) return [];
+  const dates: Date[] = [];
+  for (const row of rows) {
+    try {
+      dates.push(dateKeyToLocalDate(String(row?.assigneddate ?? '')));
+    } catch {
+      // A row without a usable date marks nothing.
+    }
+  }
+  return dates;
+}
+
+/** Removes the matching entries and remembers where each stood. */
+function takeOut(list: DiaryEntry[], matches: (entry: DiaryEntry) => boolean): { index: number; entry: DiaryEntry }[] {
+  const removed: { index: number; entry: DiaryEntry }[] = [];
+  list.forEach((entry, index) => {
+    if (matches(entry)) removed.push({ index, entry });
+  });
+  for (let i = removed.length - 1; i >= 0; i--) list.splice(removed[i].index, 1);
+  return removed;
+}
+
+/** Puts removed entries back at their places. */
+function putBack(list: DiaryEntry[], removed: { index: number; entry: DiaryEntry }[]): void {
+  for (const { index, entry } of removed) {
+    if (!list.includes(entry)) list.splice(Math.min(index, list.length), 0, entry);
   }
 }

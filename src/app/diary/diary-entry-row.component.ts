@@ -1,0 +1,55 @@
+import { Component, input, output } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { addIcons } from 'ionicons';
+import { addCircle, checkmarkCircle, chevronForward } from 'ionicons/icons';
+import type { DiaryEntry, DiarySet } from '../common/diary.types';
+import { isFlagSet } from '../common/flags';
+import { MAX_SET_CIRCLES, entryLinkClasses, goalProgressPercent, setCircleClasses, setTypeLetter } from './diary-entry-view';
+import { LongPressDirective } from './long-press.directive';
+
+addIcons({ 'add-circle': addCircle, 'checkmark-circle': checkmarkCircle, 'chevron-forward': chevronForward });
+
+/** One exercise of the day: its name, set circles, goal bar. */
+@Component({
+  selector: 'diary-entry-row',
+  standalone: true,
+  imports: [IonItem, IonLabel, IonIcon, IonBadge, LongPressDirective],
+  templateUrl: './diary-entry-row.component.html',
+  styleUrl: './diary-entry-row.component.scss',
+})
+export class DiaryEntryRow {
+  readonly entry = input.required<DiaryEntry>();
+  readonly select = output<void>();
+  readonly options = output<void>();
+  readonly addSet = output<void>();
+  readonly toggleSet = output<DiarySet>();
+
+  readonly maxCircles = MAX_SET_CIRCLES;
+  readonly circleClasses = setCircleClasses;
+  readonly typeLetter = setTypeLetter;
+
+  get linkClasses(): string {
+    return entryLinkClasses(this.entry());
+  }
+
+  get progressWidth(): number {
+    return goalProgressPercent(this.entry().goals);
+  }
+
+  get calibrating(): boolean {
+    return isFlagSet(this.entry().calibrating);
+  }
+
+  onAddSet(event: Event): void {
+    event.stopPropagation();
+    this.addSet.emit();
+  }
+
+  onToggle(event: Event, set: DiarySet): void {
+    event.stopPropagation();
+    this.toggleSet.emit(set);
+  }
+}
