@@ -4,6 +4,7 @@ import { ExerciseData, ExerciseRecord, exerciseIdOf } from '../common/exercise.t
 import { KeyValueStore } from '../platform/kv-store';
 import { ApiService } from '../shell/api.service';
 import { StoredUpdates } from '../shell/stored-updates';
+import { RECOMMENDED_EXERCISES } from './recommended-exercises';
 
 /** The whole catalogue; kept until a screen removes it after a change. */
 export const EXERCISES_KEY = 'exercises';
@@ -12,24 +13,6 @@ export const RECENT_EXERCISES_KEY = 'recentexercises';
 export const EXERCISE_DATA_KEY = 'exercisedata';
 
 export const RECENT_LIMIT = 99;
-
-const RECOMMENDED: readonly Readonly<ExerciseRecord>[] = [
-  { name: 'Squats', id: '2', type: 'Squat', musclegroup: 'Erector Spinae, Gluteus, Hamstrings, Quadriceps', userid: '5' },
-  { name: 'Front squats', id: '104', type: 'Squat', musclegroup: 'Gluteus, Quadriceps', userid: '5' },
-  { name: 'Bench press', id: '1', type: 'Press', musclegroup: 'Deltoids, Pectoralis, Triceps', userid: '5' },
-  { name: 'Incline bench press', id: '105', type: 'Press', musclegroup: 'Deltoids, Pectoralis, Triceps', userid: '5' },
-  { name: 'Overhead press', id: '10', type: 'Press', musclegroup: 'Deltoids, Pectoralis, Triceps', userid: '5' },
-  { name: 'Deadlifts', id: '6', type: 'Deadlift', musclegroup: 'Erector Spinae, Gluteus, Hamstrings', userid: '5' },
-  { name: 'Sumo Deadlift', id: '11', type: 'Deadlift', musclegroup: 'Erector Spinae, Gluteus, Hamstrings', userid: '5' },
-  { name: 'Glute ham raise', id: '90', type: '', musclegroup: 'Gluteus, Hamstrings', userid: '5' },
-  { name: 'Pullups', id: '5', type: 'Pull', musclegroup: 'Latissimus Dorsi, Rhomboids, Biceps', userid: '5' },
-  { name: 'Pulldowns', id: '73', type: 'Pull', musclegroup: 'Latissimus Dorsi, Rhomboids', userid: '5' },
-  { name: 'Bent over rows', id: '111', type: 'Pull', musclegroup: 'Latissimus Dorsi, Rhomboids', userid: '5' },
-  { name: 'Dumbell Rows', id: '4', type: 'Pull', musclegroup: 'Latissimus Dorsi, Rhomboids', userid: '5' },
-  { name: 'Facepulls', id: '7', type: 'Pull', musclegroup: 'Deltoids, Rhomboids, Trapezius', userid: '5' },
-  { name: 'Barbells Curls', id: '3', type: 'Isolation', musclegroup: 'Biceps', userid: '6' },
-  { name: 'Weighted Planks', id: '8', type: '', musclegroup: 'Rectus Abdominis', userid: '5' },
-];
 
 /** The exercise catalogue, the user's recent exercises and an exercise's starting data for a date. */
 @Injectable({ providedIn: 'root' })
@@ -62,7 +45,7 @@ export class ExerciseProvider {
 
   /** A fresh copy each time, so callers may change their list freely. */
   getRecommendedExercises(): ExerciseRecord[] {
-    return RECOMMENDED.map((row) => ({ ...row }));
+    return RECOMMENDED_EXERCISES.map((row) => ({ ...row }));
   }
 
   getExerciseData(exerciseid: string | number, date: string): Promise<ExerciseData> {
