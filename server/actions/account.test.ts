@@ -6,13 +6,13 @@ describe('accounts through the protocol', () => {
   let server: AccountTestServer;
   let a: { session: string; id: number };
   let b: { session: string; id: number };
+  let squat: number;
 
   beforeAll(async () => {
     server = await startAccountServer();
     a = await server.signUp('alice@example.com');
     b = await server.signUp('bob@example.com');
-    server.db.exec(`CREATE TABLE IF NOT EXISTS exercises (id INTEGER PRIMARY KEY, name TEXT NOT NULL, type TEXT, musclegroup TEXT, userid INTEGER)`);
-    server.db.prepare('INSERT INTO exercises (id, name, type, musclegroup, userid) VALUES (?, ?, ?, ?, ?)').run(12, 'Squat', 'squat', 'quads', null);
+    squat = Number(server.db.prepare("INSERT INTO exercises (name) VALUES ('Test Squat')").run().lastInsertRowid);
   });
   afterAll(() => server.close());
 
@@ -85,9 +85,9 @@ describe('accounts through the protocol', () => {
         { boxes: 'no box', applytoall: false, applyconvert: false, kg: { weight: 100, unit: 'kg' }, lbs: { weight: 45, unit: 'lbs' } },
       ])('to lbs with $boxes', async ({ applytoall, applyconvert, kg, lbs }) => {
         const user = await server.signUp(`units-${applytoall}-${applyconvert}@example.com`);
-        server.addSet(user.id, { exerciseid: 12, assigneddate: '2026-12-01', weight: 100, unit: 'kg' });
-        server.addSet(user.id, { exerciseid: 12, assigneddate: '2026-12-02', weight: 45, unit: 'lbs' });
-        server.addSet(b.id, { exerciseid: 12, assigneddate: '2026-12-01', weight: 100, unit: 'kg' });
+        server.addSet(user.id, { exerciseid: squat, assigneddate: '2026-12-01', weight: 100, unit: 'kg' });
+        server.addSet(user.id, { exerciseid: squat, assigneddate: '2026-12-02', weight: 45, unit: 'lbs' });
+        server.addSet(b.id, { exerciseid: squat, assigneddate: '2026-12-01', weight: 100, unit: 'kg' });
         const reply = await server.as(user.session, 'edit', 'updatesettings', { userid: user.id, units: 'lbs', applytoall, applyconvert });
         expect(reply.success).toBe(true);
         expect(weights(user.id)).toEqual([kg, lbs]);
@@ -97,7 +97,7 @@ describe('accounts through the protocol', () => {
 
       it('converts back to kg to 2 decimals', async () => {
         const user = await server.signUp('roundtrip@example.com');
-        server.addSet(user.id, { exerciseid: 12, assigneddate: '2026-12-01', weight: 100, unit: 'kg' });
+        server.addSet(user.id, { exerciseid: squat, assigneddate: '2026-12-01', weight: 100, unit: 'kg' });
         await server.as(user.session, 'edit', 'updatesettings', { units: 'lbs', applytoall: true, applyconvert: true });
         await server.as(user.session, 'edit', 'updatesettings', { units: 'kg', applytoall: true, applyconvert: true });
         // 220.46 lbs / 2.20462262 = 99.99988 kg
@@ -107,7 +107,7 @@ describe('accounts through the protocol', () => {
 
     it('a distance-unit change with "Update Existing Sets" relabels the sets', async () => {
       const user = await server.signUp('distance@example.com');
-      server.addSet(user.id, { exerciseid: 12, assigneddate: '2026-12-01' });
+      server.addSet(user.id, { exerciseid: squat, assigneddate: '2026-12-01' });
       await server.as(user.session, 'edit', 'updatesettings', { distanceunits: 'km', applytoall: true });
       expect(server.db.prepare('SELECT distanceunit FROM diary_sets WHERE user_id = ?').all(user.id)).toEqual([{ distanceunit: 'km' }]);
       expect((await server.as(user.session, 'view', 'getuser')).data.distanceunits).toBe('km');
@@ -118,17 +118,17 @@ describe('accounts through the protocol', () => {
     it("are the user's own: listed with the exercise's name, out of reach of another user", async () => {
       const target = (await server.as(a.session, 'create', 'addtarget', { userid: a.id })).data;
       expect(target).toEqual({ id: expect.stringMatching(/^\d+$/) });
-      expect((await server.as(a.session, 'edit', 'updatetarget', { userid: a.id, id: target.id, exerciseid: '12', target: '140' })).success).toBe(true);
+      expect((await server.as(a.session, 'edit', 'updatetarget', { userid: a.id, id: target.id, exerciseid: String(squat), target: '140' })).success).toBe(true);
 
       const reset = (await server.as(a.session, 'create', 'addreset', { userid: a.id })).data;
       expect((await server.as(a.session, 'view', 'getresets')).data).toEqual([{ id: reset.id, exerciseid: '', name: '', resetdate: '' }]);
-      await server.as(a.session, 'edit', 'updatereset', { userid: a.id, id: reset.id, exerciseid: 12, resetdate: '2026-03-05' });
+      await server.as(a.session, 'edit', 'updatereset', { userid: a.id, id: reset.id, exerciseid: squat, resetdate: '2026-03-05' });
 
       const attempts: [string, string, Record<string, unknown>, string][] = [
-        ['edit', 'updatetarget', { userid: b.id, id: target.id, exerciseid: 12, target: 1 }, 'Target not found'],
+        ['edit', 'updatetarget', { userid: b.id, id: target.id, exerciseid: squat, target: 1 }, 'Target not found'],
         ['edit', 'deletetarget', { id: target.id }, 'Target not found'],
-        ['edit', 'updatetarget', { userid: a.id, id: target.id, exerciseid: 12, target: 1 }, 'That belongs to another user'],
-        ['edit', 'updatereset', { id: reset.id, exerciseid: 12, resetdate: '2020-01-01' }, 'Reset point not found'],
+        ['edit', 'updatetarget', { userid: a.id, id: target.id, exerciseid: squat, target: 1 }, 'That belongs to another user'],
+        ['edit', 'updatereset', { id: reset.id, exerciseid: squat, resetdate: '2020-01-01' }, 'Reset point not found'],
         ['edit', 'deletereset', { userid: b.id, id: reset.id }, 'Reset point not found'],
         ['create', 'addreset', { userid: a.id }, 'That belongs to another user'],
       ];
@@ -138,8 +138,8 @@ describe('accounts through the protocol', () => {
       expect((await server.as(b.session, 'view', 'getresets')).data).toEqual([]);
 
       const account = (await server.as(a.session, 'view', 'getuser')).data;
-      expect(account.goals.exercise_targets).toEqual([{ id: target.id, exerciseid: '12', name: 'Squat', target: '140' }]);
-      expect((await server.as(a.session, 'view', 'getresets')).data).toEqual([{ id: reset.id, exerciseid: '12', name: 'Squat', resetdate: '2026-03-05' }]);
+      expect(account.goals.exercise_targets).toEqual([{ id: target.id, exerciseid: String(squat), name: 'Test Squat', target: '140' }]);
+      expect((await server.as(a.session, 'view', 'getresets')).data).toEqual([{ id: reset.id, exerciseid: String(squat), name: 'Test Squat', resetdate: '2026-03-05' }]);
 
       await server.as(a.session, 'edit', 'deletetarget', { userid: a.id, id: target.id });
       await server.as(a.session, 'edit', 'deletereset', { userid: a.id, id: reset.id });
@@ -163,10 +163,10 @@ describe('accounts through the protocol', () => {
       dave = await server.signUp('dave@example.com');
       server.befriend(carol.id, dave.id, 'accepted');
       server.befriend(a.id, carol.id, 'pending');
-      for (let day = 1; day <= 12; day++) server.addSet(dave.id, { exerciseid: 12, assigneddate: daysFromToday(-day), weight: 100 + day });
-      server.addSet(dave.id, { exerciseid: 12, assigneddate: daysFromToday(-1), weight: 150, reps: 1 });
-      server.addSet(dave.id, { exerciseid: 12, assigneddate: daysFromToday(3), weight: 200 });
-      server.addSet(a.id, { exerciseid: 12, assigneddate: daysFromToday(-1) });
+      for (let day = 1; day <= 12; day++) server.addSet(dave.id, { exerciseid: squat, assigneddate: daysFromToday(-day), weight: 100 + day });
+      server.addSet(dave.id, { exerciseid: squat, assigneddate: daysFromToday(-1), weight: 150, reps: 1 });
+      server.addSet(dave.id, { exerciseid: squat, assigneddate: daysFromToday(3), weight: 200 });
+      server.addSet(a.id, { exerciseid: squat, assigneddate: daysFromToday(-1) });
     });
 
     it('updateprofile changes only the own profile, and only its own fields', async () => {
@@ -212,8 +212,8 @@ describe('accounts through the protocol', () => {
       expect(first.canloadmore).toBe(true);
       expect(first.activity).toHaveLength(10);
       expect(first.activity[0]).toEqual({
-        userid: String(dave.id), username: 'dave@example.com', display: '', dp: 'uploads/default.png', name: 'Squat',
-        exerciseid: '12', assigneddate: daysFromToday(-1), sets: '2', reps: '1', weight: '150',
+        userid: String(dave.id), username: 'dave@example.com', display: '', dp: 'uploads/default.png', name: 'Test Squat',
+        exerciseid: String(squat), assigneddate: daysFromToday(-1), sets: '2', reps: '1', weight: '150',
       });
       const second = (await server.as(carol.session, 'view', 'getactivity', { userid: dave.id, page: 2, limit: 10 })).data;
       expect(second).toEqual({ activity: [expect.objectContaining({ assigneddate: daysFromToday(-11) }), expect.objectContaining({ assigneddate: daysFromToday(-12) })], canloadmore: false });

@@ -1,7 +1,7 @@
 // Data access of accounts: settings, profiles, goal targets and reset points, friends as the
 // account shows them, the activity feed, password-reset links.
-// The diary's sets and the exercise catalogue are other areas' tables; until those are migrated
-// the reads below that need them answer as for a user without workouts.
+// The diary's sets are another area's table; until it is migrated the reads below that need it
+// answer as for a user without workouts.
 import type { Db } from './database';
 import type { UserRow } from './users';
 
@@ -16,17 +16,14 @@ export interface AccountRow extends UserRow {
 }
 
 export const SETS_TABLE = 'diary_sets';
-export const EXERCISES_TABLE = 'exercises';
 
 export function tableExists(db: Db, name: string): boolean {
   return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
 }
 
 /** The catalogue's name of an exercise, joined on `<alias>.exerciseid`. */
-function exerciseName(db: Db, alias: string): { column: string; join: string } {
-  return tableExists(db, EXERCISES_TABLE)
-    ? { column: "COALESCE(e.name, '')", join: `LEFT JOIN ${EXERCISES_TABLE} e ON e.id = ${alias}.exerciseid` }
-    : { column: "''", join: '' };
+function exerciseName(alias: string): { column: string; join: string } {
+  return { column: "COALESCE(e.name, '')", join: `LEFT JOIN exercises e ON e.id = ${alias}.exerciseid` };
 }
 
 export function findAccount(db: Db, id: number): AccountRow | undefined {
@@ -113,14 +110,14 @@ export interface ResetRow {
 }
 
 export function listTargets(db: Db, userId: number): TargetRow[] {
-  const name = exerciseName(db, 't');
+  const name = exerciseName('t');
   return db
     .prepare(`SELECT t.id, t.exerciseid, ${name.column} AS name, t.target FROM goal_targets t ${name.join} WHERE t.user_id = ? ORDER BY t.id`)
     .all(userId) as TargetRow[];
 }
 
 export function listResets(db: Db, userId: number): ResetRow[] {
-  const name = exerciseName(db, 'r');
+  const name = exerciseName('r');
   return db
     .prepare(`SELECT r.id, r.exerciseid, ${name.column} AS name, r.resetdate FROM goal_resets r ${name.join} WHERE r.user_id = ? ORDER BY r.id`)
     .all(userId) as ResetRow[];
@@ -205,7 +202,7 @@ export function activityPage(
   offset: number,
 ): ActivityRow[] {
   if (!tableExists(db, SETS_TABLE)) return [];
-  const name = exerciseName(db, 'a');
+  const name = exerciseName('a');
   const owners = 'userId' in who ? 's.user_id = @owner' : `s.user_id IN (${FRIEND_IDS})`;
   return db
     .prepare(
