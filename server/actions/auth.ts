@@ -1,4 +1,5 @@
-// Accounts and sessions: registration, anonymous accounts, login and logout.
+// Accounts and sessions: registration, anonymous accounts, login (also through Facebook), logout,
+// password change and reset, push ids.
 import { randomBytes, randomInt } from 'node:crypto';
 import { findUserByFacebookId, linkFacebook, setPassword, updateAccountColumns } from '../db/accounts';
 import type { Db } from '../db/database';
