@@ -1,6 +1,7 @@
 // Reading the diary's request fields. Queued and rewritten requests carry whole client records,
 // so a field may come as a JSON number, as decimal text, or empty.
-import { ActionError } from './types';
+import type { UserRow } from '../db/users';
+import { ActionError, type ActionContext } from './types';
 
 type Body = Record<string, unknown>;
 
@@ -69,4 +70,10 @@ export function paging(body: Body, defaultLimit = 50): { page: number; limit: nu
   if (!Number.isInteger(limit) || limit < 1) throw invalid('limit');
   const size = Math.min(limit, 50);
   return { page, limit: size, offset: (page - 1) * size };
+}
+
+/** The session's user; the dispatcher has refused the request already when there is none. */
+export function sessionUser(ctx: ActionContext): UserRow {
+  if (!ctx.user) throw new ActionError('Authentication failed.');
+  return ctx.user;
 }

@@ -18,14 +18,9 @@ import { activePrograms, maxOf, poolEntries, type PoolRow } from '../db/diary-pr
 import { areFriends } from '../db/friendships';
 import { findUserById, type UserRow } from '../db/users';
 import { computeRecords, entrySummary, history, recordLists, wireSet } from './diary-summary';
-import { idOf, listField, paging, requireId } from './diary-fields';
+import { idOf, listField, paging, requireId, sessionUser } from './diary-fields';
 import { dateKey } from './fields';
 import { ActionError, type ActionContext, type ActionDef } from './types';
-
-function sessionUser(ctx: ActionContext): UserRow {
-  if (!ctx.user) throw new ActionError('Authentication failed.');
-  return ctx.user;
-}
 
 const idText = (id: number | null) => (id === null ? null : String(id));
 

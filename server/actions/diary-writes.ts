@@ -26,7 +26,7 @@ import { deletePoolOfAdding, findAdding, findPoolEntry, markPoolEntryAdded, save
 import { areFriends } from '../db/friendships';
 import type { UserRow } from '../db/users';
 import { entrySummary } from './diary-summary';
-import { flagField, idOf, isRecord, listField, numberField, requireId, textField } from './diary-fields';
+import { flagField, idOf, isRecord, listField, numberField, requireId, sessionUser, textField } from './diary-fields';
 import { dateKey, requireText } from './fields';
 import { ActionError, type ActionContext, type ActionDef } from './types';
 
@@ -34,11 +34,6 @@ const NO_SUCH_SET = 'No such set';
 const WEIGHT_UNITS = new Set(['kg', 'lbs']);
 
 type Body = Record<string, unknown>;
-
-function sessionUser(ctx: ActionContext): UserRow {
-  if (!ctx.user) throw new ActionError('Authentication failed.');
-  return ctx.user;
-}
 
 /** The set fields a request carries; what it leaves out stays undefined. */
 function setFields(body: Body): SetChange {
@@ -88,14 +83,13 @@ function withFlags(db: Db, owner: UserRow, set: Pick<SetRow, 'id' | 'exerciseid'
 }
 
 /** A new set joins the last entry of its exercise on that date, or starts a new entry at the end. */
-function placeSet(db: Db, owner: UserRow, exerciseid: number, date: string, fields: SetChange, extra: Partial<SetRow> = {}): number {
+function placeSet(db: Db, owner: UserRow, exerciseid: number, date: string, fields: SetChange): number {
   const entry = lastEntryOf(db, owner.id, exerciseid, date);
   return insertSet(db, {
     percentage: null,
     rpe: null,
     rir: null,
     ...fields,
-    ...extra,
     user_id: owner.id,
     exerciseid,
     assigneddate: date,

@@ -23,7 +23,7 @@ import { estimateOneRepMax, roundTo2 } from '../../src/app/common/estimates';
 import { completedSetsOfSubject, completedSetsWithExercise, noteCounts, type StatsRow, type StatsSubject } from '../db/diary';
 import type { UserRow } from '../db/users';
 import { addDays, addMonths, monthStart, todayKey, weekdayFromMonday, weekStart } from './diary-dates';
-import { requireId } from './diary-fields';
+import { requireId, sessionUser } from './diary-fields';
 import { decimal, weightIn } from './diary-summary';
 import { requireText } from './fields';
 import { ActionError, type ActionContext, type ActionDef } from './types';
@@ -173,8 +173,7 @@ export function generalStats(ctx: ActionContext, owner: UserRow, today = todayKe
 }
 
 function getData(ctx: ActionContext) {
-  const owner = ctx.user;
-  if (!owner) throw new ActionError('Authentication failed.');
+  const owner = sessionUser(ctx);
   // A series query may name an exercise type in `type` too, so `metric` decides first.
   if (ctx.body.metric !== undefined) return series(ctx, owner);
   if (ctx.body.type === 'generaluserdata') return generalStats(ctx, owner);
