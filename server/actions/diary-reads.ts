@@ -19,6 +19,7 @@ import { areFriends } from '../db/friendships';
 import { findUserById, type UserRow } from '../db/users';
 import { computeRecords, entrySummary, history, recordLists, wireSet } from './diary-summary';
 import { idOf, listField, paging, requireId, sessionUser } from './diary-fields';
+import { isRecentExercisesRequest, selectRecentExercises } from './exercises';
 import { dateKey } from './fields';
 import { ActionError, type ActionContext, type ActionDef } from './types';
 
@@ -78,6 +79,7 @@ function diaryOwner(ctx: ActionContext): UserRow {
 
 function selectResults(ctx: ActionContext) {
   const { body } = ctx;
+  if (isRecentExercisesRequest(body)) return selectRecentExercises(ctx);
   if (body.type !== undefined && body.type !== null && body.type !== '') {
     throw new ActionError(`Unknown selectresults type ${JSON.stringify(String(body.type)).slice(0, 40)}`);
   }

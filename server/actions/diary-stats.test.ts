@@ -27,7 +27,7 @@ describe('metric series', () => {
     await addSet(lifter, '2023-03-06', FRONT_SQUAT, 5, 80);
   });
 
-  const squat = { timeframe: 'forever', name: 'squat' };
+  const squat = { timeframe: 'forever', name: 'squats' };
 
   it('sums the volume of each week, newest first, counting completed sets in the account unit', async () => {
     const reply = await stats({ accumulation: 'weekly', ...squat, metric: 'volume' });
@@ -59,7 +59,7 @@ describe('metric series', () => {
       { x: '2023-03-01', y: 3 },
       { x: '2023-03-01', y: 5 },
     ]);
-    const muscle = await stats({ accumulation: 'monthly', timeframe: 'forever', metric: 'reps', musclegroup: 'Quads' });
+    const muscle = await stats({ accumulation: 'monthly', timeframe: 'forever', metric: 'reps', musclegroup: 'quadriceps' });
     expect(muscle.data).toEqual([{ x: '2023-03-01', y: 24 }]);
     const type = await stats({ accumulation: 'monthly', timeframe: 'forever', metric: 'reps', type: 'squat' });
     expect(type.data).toEqual(muscle.data);
@@ -68,18 +68,18 @@ describe('metric series', () => {
   it('keeps to the timeframe back from today', async () => {
     const today = todayKey();
     for (const ago of [0, 6, 7]) await addSet(lifter, addDays(today, -ago), DEADLIFT, 1, 100 + ago);
-    const week = await stats({ accumulation: 'Daily', timeframe: '1 Week', metric: 'best weight', name: 'Deadlift' });
+    const week = await stats({ accumulation: 'Daily', timeframe: '1 Week', metric: 'best weight', name: 'Deadlifts' });
     expect(week.data).toEqual([
       { x: today, y: 100 },
       { x: addDays(today, -6), y: 106 },
     ]);
-    const month = await stats({ accumulation: 'not accumulated', timeframe: '1 Month', metric: 'best weight', name: 'Deadlift' });
+    const month = await stats({ accumulation: 'not accumulated', timeframe: '1 Month', metric: 'best weight', name: 'Deadlifts' });
     expect(month.data).toHaveLength(3);
   });
 
   it.each([
-    { name: 'an unknown metric', fields: { accumulation: 'daily', timeframe: 'forever', metric: 'speed', name: 'Squat' }, errormsg: 'Invalid field: metric' },
-    { name: 'an unknown timeframe', fields: { accumulation: 'daily', timeframe: '2 Days', metric: 'reps', name: 'Squat' }, errormsg: 'Invalid field: timeframe' },
+    { name: 'an unknown metric', fields: { accumulation: 'daily', timeframe: 'forever', metric: 'speed', name: 'Squats' }, errormsg: 'Invalid field: metric' },
+    { name: 'an unknown timeframe', fields: { accumulation: 'daily', timeframe: '2 Days', metric: 'reps', name: 'Squats' }, errormsg: 'Invalid field: timeframe' },
     { name: 'no subject', fields: { accumulation: 'daily', timeframe: 'forever', metric: 'reps' }, errormsg: 'Missing field: name' },
     { name: 'no form at all', fields: {}, errormsg: 'Missing field: metric' },
   ])('refuses $name', async ({ fields, errormsg }) => {
@@ -120,15 +120,21 @@ describe('general stats, note counts and the export', () => {
       expect.objectContaining({ assigneddate: addDays(today, -1), volume: '700' }),
     ]);
     expect(reply.data.heatmap[0].current_day).toMatch(/^[0-6]$/);
-    expect(reply.data.musclegroup).toEqual({
-      breakdown: { back: '1000', quads: '700', chest: '1000' },
-      most_tracked: { name: 'back', data: '1000' },
-      least_tracked: { name: 'quads', data: '700' },
+    expect(reply.data.exercise_type).toEqual({
+      breakdown: { Deadlift: '1000', Squat: '700', Press: '1000' },
+      most_tracked: { name: 'Deadlift', data: '1000' },
+      least_tracked: { name: 'Squat', data: '700' },
+    });
+    // Squats work four muscle groups, deadlifts three of them, bench press three others.
+    expect(reply.data.musclegroup).toMatchObject({
+      breakdown: { 'Erector Spinae': '508.33', Quadriceps: '175', Pectoralis: '333.33' },
+      most_tracked: { name: 'Erector Spinae', data: '508.33' },
+      least_tracked: { name: 'Quadriceps', data: '175' },
     });
     expect(reply.data.most_tracked_exercises).toEqual([
-      { name: 'Bench Press', sessions: '1' },
-      { name: 'Deadlift', sessions: '1' },
-      { name: 'Squat', sessions: '1' },
+      { name: 'Bench press', sessions: '1' },
+      { name: 'Deadlifts', sessions: '1' },
+      { name: 'Squats', sessions: '1' },
     ]);
     expect(reply.data).toMatchObject({ notes: '1', videos: '1', current_streak: expect.stringMatching(/^[12]$/) });
 
@@ -150,7 +156,7 @@ describe('general stats, note counts and the export', () => {
       'rest', 'unit', 'distance', 'distance unit', 'time', 'completed', 'notes',
     ]);
     expect(rows).toHaveLength(5);
-    expect(rows[4]).toEqual([todayKey(), 'Bench Press', String(BENCH), '5', '2', '100', '8', '', '', '', 'kg', '', 'cm', '', '1', '']);
+    expect(rows[4]).toEqual([todayKey(), 'Bench press', String(BENCH), '5', '2', '100', '8', '', '', '', 'kg', '', 'cm', '', '1', '']);
     expect(rows[3][15]).toBe('paused, "touch and go" later');
   });
 

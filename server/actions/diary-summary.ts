@@ -10,7 +10,8 @@
 //   week ("week"), its calendar month ("month"), or the run of `custom_timeframe` days counted
 //   from `custom_date_timeframe` ("custom"; 7 days from the date's Monday when unset).
 // - The sets counted, by `grouping`: the exercise's own ("exercise"), those of every exercise of its
-//   type ("exercisetype") or muscle group ("musclegroup"), or every set of the diary ("session").
+//   type ("exercisetype") or of every exercise that works one of its muscle groups ("musclegroup"),
+//   or every set of the diary ("session").
 // - progress: the sum of the counted sets' amounts from the period's first day to the date itself.
 // - goal, by `target`: "custom" is `custom_target`; "customexercise" the exercise's own target;
 //   "alltime" the best period total before the current period, counted from the exercise's

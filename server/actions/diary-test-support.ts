@@ -1,13 +1,17 @@
-// Shared by the diary's server tests: a server whose database the test can also reach, a small
-// exercise catalogue, and signed-in users.
+// Shared by the diary's server tests: a server whose database the test can also reach, and
+// signed-in users. The exercises are the seeded catalogue's.
 import type { Db } from '../db/database';
 import { startTestServer, type TestReply, type TestServer } from '../test-support';
 import type { ActionDef } from './types';
 
-export const SQUAT = 1;
-export const BENCH = 2;
-export const DEADLIFT = 3;
-export const FRONT_SQUAT = 4;
+/** "Squats": type "Squat"; Erector Spinae, Gluteus, Hamstrings, Quadriceps. */
+export const SQUAT = 2;
+/** "Bench press": type "Press"; Deltoids, Pectoralis, Triceps. */
+export const BENCH = 1;
+/** "Deadlifts": type "Deadlift"; Erector Spinae, Gluteus, Hamstrings. */
+export const DEADLIFT = 6;
+/** "Front squats": type "Squat"; Gluteus, Quadriceps. */
+export const FRONT_SQUAT = 104;
 
 export interface DiaryServer extends TestServer {
   db: Db;
@@ -35,14 +39,6 @@ export async function startDiaryServer(): Promise<DiaryServer> {
   const server = await startTestServer({}, [grab]);
   await server.post({ session: null, controller: 'view', action: 'testdatabase' });
   const db = captured!;
-  // The catalogue is its own area; these columns are all the diary reads of it.
-  db.exec(`CREATE TABLE IF NOT EXISTS exercises (
-    id INTEGER PRIMARY KEY, name TEXT NOT NULL, type TEXT, musclegroup TEXT, userid INTEGER)`);
-  const add = db.prepare('INSERT OR REPLACE INTO exercises (id, name, type, musclegroup, userid) VALUES (?, ?, ?, ?, NULL)');
-  add.run(SQUAT, 'Squat', 'squat', 'quads');
-  add.run(BENCH, 'Bench Press', 'bench', 'chest');
-  add.run(DEADLIFT, 'Deadlift', 'deadlift', 'back');
-  add.run(FRONT_SQUAT, 'Front Squat', 'squat', 'quads');
 
   return {
     ...server,

@@ -31,8 +31,8 @@ describe('set changes', () => {
       rpeScaled: 80, requestId: 3, is_overall_record: '1', created: '1999-01-01 00:00:00',
     });
     expect(reply.success).toBe(true);
-    expect(weights(await day(lifter, date))).toEqual(['Squat:6x105,6x105']);
-    expect(weights(await day(lifter, '2024-07-02'))).toEqual(['Squat:5x100']);
+    expect(weights(await day(lifter, date))).toEqual(['Squats:6x105,6x105']);
+    expect(weights(await day(lifter, '2024-07-02'))).toEqual(['Squats:5x100']);
     expect((await day(lifter, date))[0].sets[0].created).not.toBe('1999-01-01 00:00:00');
   });
 
@@ -62,7 +62,7 @@ describe('set changes', () => {
     await addSet(lifter, date, DEADLIFT, 5, 150);
     const reply = await lifter.call('edit', 'removeresults', { id: a.data.id });
     expect(reply.data).toMatchObject({ calibrating: '1', records: { overall: { max: '150', rep: '5' } } });
-    expect(weights(await day(lifter, date))).toEqual(['Deadlift:5x150']);
+    expect(weights(await day(lifter, date))).toEqual(['Deadlifts:5x150']);
   });
 });
 
@@ -84,9 +84,9 @@ describe('removals by date, workout and adding', () => {
   });
 
   it.each([
-    { name: 'an exercise on a date', fields: { exerciseid: String(SQUAT), assigneddate: date }, left: ['Bench Press', 'Deadlift', 'later Squat'] },
-    { name: 'an added workout on a date', fields: { workoutid: '21', assigneddate: date }, left: ['Deadlift', 'later Squat'] },
-    { name: 'a whole adding', fields: () => ({ addid: String(addid) }), left: ['Deadlift'] },
+    { name: 'an exercise on a date', fields: { exerciseid: String(SQUAT), assigneddate: date }, left: ['Bench press', 'Deadlifts', 'later Squats'] },
+    { name: 'an added workout on a date', fields: { workoutid: '21', assigneddate: date }, left: ['Deadlifts', 'later Squats'] },
+    { name: 'a whole adding', fields: () => ({ addid: String(addid) }), left: ['Deadlifts'] },
   ])('removes $name and nothing else', async ({ fields, left }) => {
     const reply = await lifter.call('edit', 'removeresults', typeof fields === 'function' ? fields() : fields);
     expect(reply.success).toBe(true);
@@ -130,8 +130,8 @@ describe('order and links', () => {
     await lifter.call('edit', 'updateexerciselinks', { assigneddate: date, links: [{ exerciseid: String(SQUAT), exerciselink: 3 }, { exerciseid: String(BENCH), exerciselink: 3 }] });
     let entries = await day(lifter, date);
     expect(entries.map((e) => [e.name, e.exerciselink, e.sets.map((s: any) => `${s.sets}:${s.reps}`)])).toEqual([
-      ['Bench Press', '3', ['1:8']],
-      ['Squat', '3', ['1:3', '3:5']],
+      ['Bench press', '3', ['1:8']],
+      ['Squats', '3', ['1:3', '3:5']],
     ]);
 
     await lifter.call('edit', 'updateexerciselinks', { assigneddate: date, links: [{ exerciseid: String(SQUAT), exerciselink: 1 }] });
@@ -152,8 +152,8 @@ describe('copies', () => {
     server.db.prepare("UPDATE users SET goal_primary = 'reps', goal_target = 'none' WHERE id = ?").run(friend.id);
     const reply = await lifter.call('view', 'selectresults', { assigneddate: '2024-10-01', v2: true, userid: String(friend.id) });
     expect(reply.data.map((e: any) => [e.name, e.goals.progress, e.sets.length])).toEqual([
-      ['Squat', '10', 2],
-      ['Bench Press', '5', 1],
+      ['Squats', '10', 2],
+      ['Bench press', '5', 1],
     ]);
     expect((await stranger.call('view', 'selectresults', { assigneddate: '2024-10-01', v2: true, userid: friend.id })).success).toBe(false);
   });
@@ -176,7 +176,7 @@ describe('copies', () => {
       exerciseid: null, userid: friend.id, type: 'workout', date: '2024-10-06', assigneddate: '2024-10-01',
     });
     expect(reply.data).toEqual({ count: '3' });
-    expect(weights(await day(lifter, '2024-10-06'))).toEqual(['Bench Press:10x50,5x80', 'Squat:5x120,5x125']);
+    expect(weights(await day(lifter, '2024-10-06'))).toEqual(['Bench press:10x50,5x80', 'Squats:5x120,5x125']);
   });
 
   it('copies within the own diary, also onto the same date', async () => {
@@ -184,7 +184,7 @@ describe('copies', () => {
       exerciseid: String(BENCH), userid: lifter.id, type: 'sets', date: '2024-10-06', assigneddate: '2024-10-06',
     });
     expect(reply.data).toEqual({ count: '2' });
-    expect(weights(await day(lifter, '2024-10-06'))[0]).toBe('Bench Press:10x50,5x80,10x50,5x80');
+    expect(weights(await day(lifter, '2024-10-06'))[0]).toBe('Bench press:10x50,5x80,10x50,5x80');
   });
 
   it.each([
@@ -222,9 +222,9 @@ describe('workout notes', () => {
 
 describe('maxes and the pool', () => {
   it('stores the maxes that have a value and answers them per asked exercise', async () => {
-    await lifter.call('create', 'massaddstats', { maxes: { [SQUAT]: { exerciseid: String(SQUAT), name: 'Squat', max: '180' }, [BENCH]: { exerciseid: BENCH, max: 120 } } });
+    await lifter.call('create', 'massaddstats', { maxes: { [SQUAT]: { exerciseid: String(SQUAT), name: 'Squats', max: '180' }, [BENCH]: { exerciseid: BENCH, max: 120 } } });
     const reply = await lifter.call('create', 'massaddstats', {
-      maxes: { [SQUAT]: { exerciseid: String(SQUAT), name: 'Squat', max: '' }, [BENCH]: { exerciseid: BENCH, max: 122.5, sets: 5 } },
+      maxes: { [SQUAT]: { exerciseid: String(SQUAT), name: 'Squats', max: '' }, [BENCH]: { exerciseid: BENCH, max: 122.5, sets: 5 } },
     });
     expect(reply.data).toEqual({ count: '1' });
     const maxes = await lifter.call('view', 'massgetmax', { exerciseids: [String(SQUAT), BENCH, String(DEADLIFT)] });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays } from './diary-dates';
-import { addSet, BENCH, day, DEADLIFT, setGoals, SQUAT, startDiaryServer, type DiaryServer, type Lifter } from './diary-test-support';
+import { addSet, BENCH, day, DEADLIFT, FRONT_SQUAT, setGoals, SQUAT, startDiaryServer, type DiaryServer, type Lifter } from './diary-test-support';
 
 describe('the diary day', () => {
   let server: DiaryServer;
@@ -18,7 +18,7 @@ describe('the diary day', () => {
     expect(added.data.goals).toEqual({ goal: '1', progress: '0' });
 
     const [entry] = await day(lifter, '2024-03-04');
-    expect(entry).toMatchObject({ exerciseid: String(SQUAT), name: 'Squat', unit: 'lbs', addid: null, workoutid: null, exerciselink: null });
+    expect(entry).toMatchObject({ exerciseid: String(SQUAT), name: 'Squats', unit: 'lbs', addid: null, workoutid: null, exerciselink: null });
     expect(entry.sets).toEqual([
       expect.objectContaining({ id: added.data.id, reps: '5', weight: '225', unit: 'lbs', sets: '1', rpe: '8', completed: '0', exerciseorder: '1' }),
     ]);
@@ -39,8 +39,8 @@ describe('the diary day', () => {
     await addSet(lifter, date, BENCH, 8, 62.5);
     const entries = await day(lifter, date);
     expect(entries.map((e) => [e.name, e.sets.map((s: any) => `${s.sets}:${s.weight}:${s.exerciseorder}`)])).toEqual([
-      ['Bench Press', ['1:60:1', '2:62.5:1']],
-      ['Squat', ['1:100:2']],
+      ['Bench press', ['1:60:1', '2:62.5:1']],
+      ['Squats', ['1:100:2']],
     ]);
   });
 
@@ -52,7 +52,7 @@ describe('the diary day', () => {
     const [entry] = await day(lifter, '2024-03-06');
     expect(entry.sets[0].notes).toBe(note);
     const notes = await lifter.call('view', 'getnotes', { exerciseid: String(DEADLIFT), page: 1, limit: 50 });
-    expect(notes.data.notes[0].sets[0]).toMatchObject({ notes: note, name: 'Deadlift', assigneddate: '2024-03-06' });
+    expect(notes.data.notes[0].sets[0]).toMatchObject({ notes: note, name: 'Deadlifts', assigneddate: '2024-03-06' });
   });
 });
 
@@ -111,10 +111,10 @@ describe('goal progress', () => {
     setGoals(server.db, lifter.id, { primary: 'reps', target: 'none', timeframe: 'workout', grouping: 'musclegroup' });
     const date = '2024-06-01';
     await addSet(lifter, date, SQUAT, 5, 100);
-    await addSet(lifter, date, 4, 3, 60); // Front Squat: quads too
+    await addSet(lifter, date, FRONT_SQUAT, 3, 60);
     await addSet(lifter, date, BENCH, 10, 50);
     const byMuscle = Object.fromEntries((await day(lifter, date)).map((e) => [e.name, e.goals.progress]));
-    expect(byMuscle).toEqual({ Squat: '8', 'Front Squat': '8', 'Bench Press': '10' });
+    expect(byMuscle).toEqual({ Squats: '8', 'Front squats': '8', 'Bench press': '10' });
     setGoals(server.db, lifter.id, { grouping: 'session' });
     expect((await day(lifter, date)).map((e) => e.goals.progress)).toEqual(['18', '18', '18']);
   });

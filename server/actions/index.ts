@@ -1,9 +1,11 @@
 // Every area's actions. A new area: one import and one spread.
 import { actions as auth } from './auth';
 import { actions as diary } from './diary';
+import { exerciseActions as exercises } from './exercises';
 import type { ActionDef } from './types';
 
 export const allActions: ActionDef[] = [
   ...auth,
   ...diary,
+  ...exercises,
 ];

@@ -1,7 +1,7 @@
 // The diary's statistics ("getdata"): a metric series, the general stats, and note counts.
 //
 // Everything counts completed sets, with weights in the account's unit.
-// Series of a subject (an exercise `name`, a `musclegroup` or an exercise `type`):
+// Series of a subject (an exercise `name`, a `musclegroup` that the exercise works, or an exercise `type`):
 // - timeframe: every date ("forever"), or the dates from 1 year, 6 months, 1 month or the last
 //   7 days ("1 Week") back from today up;
 // - each set's value: "volume" reps x weight, "reps" reps, "weight" and "best weight" the weight,
@@ -16,11 +16,12 @@
 //
 // General stats: the heatmap holds each workout day of the last year with its volume; a weekly
 // streak is a run of consecutive Monday-to-Sunday weeks with a workout, the current one still
-// alive while this or last week has one; the breakdowns sum volume per muscle group and per
-// exercise type, most and least tracked by that volume; `most_tracked_exercises` are the ten
+// alive while this or last week has one; the breakdowns sum volume per exercise type and per muscle
+// group (a set's volume shared evenly by its exercise's muscle groups), most and least tracked by
+// that volume; `most_tracked_exercises` are the ten
 // exercises done on the most dates.
 import { estimateOneRepMax, roundTo2 } from '../../src/app/common/estimates';
-import { completedSetsOfSubject, completedSetsWithExercise, noteCounts, type StatsRow, type StatsSubject } from '../db/diary';
+import { completedSetsOfSubject, completedSetsWithExercise, muscleGroupsOf, noteCounts, type StatsRow, type StatsSubject } from '../db/diary';
 import type { UserRow } from '../db/users';
 import { addDays, addMonths, monthStart, todayKey, weekdayFromMonday, weekStart } from './diary-dates';
 import { requireId, sessionUser } from './diary-fields';
@@ -147,7 +148,9 @@ export function generalStats(ctx: ActionContext, owner: UserRow, today = todayKe
     if (row.assigneddate >= yearAgo && row.assigneddate <= today) {
       dayVolume.set(row.assigneddate, (dayVolume.get(row.assigneddate) ?? 0) + volume);
     }
-    if (row.musclegroup) muscles.set(row.musclegroup, (muscles.get(row.musclegroup) ?? 0) + volume);
+    // A set's volume is shared evenly by the muscle groups its exercise works.
+    const worked = muscleGroupsOf(row.musclegroup);
+    for (const muscle of worked) muscles.set(muscle, (muscles.get(muscle) ?? 0) + volume / worked.length);
     if (row.type) types.set(row.type, (types.get(row.type) ?? 0) + volume);
     if (row.name) sessions.set(row.name, (sessions.get(row.name) ?? new Set()).add(row.assigneddate));
   }

@@ -177,21 +177,45 @@ export function completedSetsOfExercise(db: Db, userId: number, exerciseid: numb
 
 export type Grouping = 'exercise' | 'exercisetype' | 'musclegroup' | 'session';
 
+/** The catalogue lists an exercise's muscle groups as one text, "Gluteus, Quadriceps". */
+export function muscleGroupsOf(text: string | null | undefined): string[] {
+  return (text ?? '').split(',').map((m) => m.trim()).filter((m) => m !== '');
+}
+
+const sameMuscle = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+
 // One statement per grouping, so that no column name is ever built from a setting.
-const GROUP_FILTERS: Record<Grouping, string> = {
+const GROUP_FILTERS: Record<Exclude<Grouping, 'musclegroup'>, string> = {
   exercise: 's.exerciseid = @exerciseid',
-  // An exercise without a type or muscle group forms a group of its own.
+  // An exercise without a type forms a group of its own.
   exercisetype: `(s.exerciseid = @exerciseid OR s.exerciseid IN (
       SELECT e.id FROM exercises e JOIN exercises x ON x.id = @exerciseid
-      WHERE COALESCE(x.type, '') <> '' AND e.type = x.type))`,
-  musclegroup: `(s.exerciseid = @exerciseid OR s.exerciseid IN (
-      SELECT e.id FROM exercises e JOIN exercises x ON x.id = @exerciseid
-      WHERE COALESCE(x.musclegroup, '') <> '' AND e.musclegroup = x.musclegroup))`,
+      WHERE x.type <> '' AND e.type = x.type))`,
   session: '1 = 1',
 };
 
-/** Completed sets of an exercise's goal group dated from `from` to `to`, both included. */
+/**
+ * Completed sets of an exercise's goal group dated from `from` to `to`, both included. The muscle
+ * group of an exercise is every exercise that works one of its muscle groups.
+ */
 export function completedSetsOfGroup(db: Db, userId: number, grouping: Grouping, exerciseid: number, from: string, to: string): AmountRow[] {
+  const range = { userId, exerciseid, from, to };
+  if (grouping === 'musclegroup') {
+    const own = db.prepare('SELECT musclegroup FROM exercises WHERE id = ?').get(exerciseid) as { musclegroup: string } | undefined;
+    const muscles = muscleGroupsOf(own?.musclegroup);
+    if (muscles.length === 0) return completedSetsOfGroup(db, userId, 'exercise', exerciseid, from, to);
+    const rows = db
+      .prepare(
+        `SELECT s.id, s.exerciseid, s.assigneddate, s.reps, s.weight, s.unit, s.rpe, e.musclegroup AS musclegroup
+         FROM diary_sets s LEFT JOIN exercises e ON e.id = s.exerciseid
+         WHERE s.user_id = @userId AND s.completed = 1 AND s.assigneddate >= @from AND s.assigneddate <= @to
+         ORDER BY s.assigneddate, s.id`,
+      )
+      .all(range) as (AmountRow & { musclegroup: string | null })[];
+    return rows
+      .filter((r) => r.exerciseid === exerciseid || muscleGroupsOf(r.musclegroup).some((m) => muscles.some((own) => sameMuscle(m, own))))
+      .map(({ musclegroup: _, ...row }) => row);
+  }
   return db
     .prepare(
       `SELECT s.id, s.exerciseid, s.assigneddate, s.reps, s.weight, s.unit, s.rpe FROM diary_sets s
@@ -199,7 +223,7 @@ export function completedSetsOfGroup(db: Db, userId: number, grouping: Grouping,
          AND ${GROUP_FILTERS[grouping]}
        ORDER BY s.assigneddate, s.id`,
     )
-    .all({ userId, exerciseid, from, to }) as AmountRow[];
+    .all(range) as AmountRow[];
 }
 
 export function hasSetsBefore(db: Db, userId: number, exerciseid: number, date: string): boolean {
@@ -239,7 +263,10 @@ export function workoutDates(db: Db, userId: number): string[] {
 
 export function exerciseExists(db: Db, userId: number, exerciseid: number): boolean {
   // Seeded exercises belong to no one; a user's own exercises only to that user.
-  return db.prepare('SELECT 1 FROM exercises WHERE id = ? AND (userid IS NULL OR userid = ?)').get(exerciseid, userId) !== undefined;
+  return (
+    db.prepare('SELECT 1 FROM exercises WHERE id = ? AND deleted = 0 AND (userid IS NULL OR userid = ?)').get(exerciseid, userId) !==
+    undefined
+  );
 }
 
 // Sets that carry a note or a video.
@@ -311,19 +338,28 @@ export interface StatsRow extends AmountRow {
   percentage: number | null;
 }
 
-const SUBJECT_FILTERS: Record<StatsSubject, string> = {
+const SUBJECT_FILTERS: Record<Exclude<StatsSubject, 'musclegroup'>, string> = {
   name: 'e.name = @value COLLATE NOCASE AND (e.userid IS NULL OR e.userid = @userId)',
-  musclegroup: 'e.musclegroup = @value COLLATE NOCASE',
   type: 'e.type = @value COLLATE NOCASE',
 };
 
 /** Completed sets of a stats subject dated on or after `from`, newest first. */
 export function completedSetsOfSubject(db: Db, userId: number, subject: StatsSubject, value: string, from: string): StatsRow[] {
+  const columns = 's.id, s.exerciseid, s.assigneddate, s.reps, s.weight, s.unit, s.rpe, s.rir, s.percentage';
+  const where = 's.user_id = @userId AND s.completed = 1 AND s.assigneddate >= @from';
+  if (subject === 'musclegroup') {
+    const rows = db
+      .prepare(
+        `SELECT ${columns}, e.musclegroup AS musclegroup FROM diary_sets s JOIN exercises e ON e.id = s.exerciseid
+         WHERE ${where} ORDER BY s.assigneddate DESC, s.id DESC`,
+      )
+      .all({ userId, from }) as (StatsRow & { musclegroup: string })[];
+    return rows.filter((r) => muscleGroupsOf(r.musclegroup).some((m) => sameMuscle(m, value))).map(({ musclegroup: _, ...row }) => row);
+  }
   return db
     .prepare(
-      `SELECT s.id, s.exerciseid, s.assigneddate, s.reps, s.weight, s.unit, s.rpe, s.rir, s.percentage
-       FROM diary_sets s JOIN exercises e ON e.id = s.exerciseid
-       WHERE s.user_id = @userId AND s.completed = 1 AND s.assigneddate >= @from AND ${SUBJECT_FILTERS[subject]}
+      `SELECT ${columns} FROM diary_sets s JOIN exercises e ON e.id = s.exerciseid
+       WHERE ${where} AND ${SUBJECT_FILTERS[subject]}
        ORDER BY s.assigneddate DESC, s.id DESC`,
     )
     .all({ userId, value, from }) as StatsRow[];

@@ -3,6 +3,7 @@
 // To change the schema, append one entry at the end; never edit or reorder an entry that has shipped.
 import type { Db } from './database';
 import { diaryMigration } from './diary-schema';
+import { exercisesMigration } from './exercises-migration';
 
 export type Migration = { name: string; up: string | ((db: Db) => void) };
 
@@ -63,6 +64,7 @@ export const migrations: Migration[] = [
       CREATE INDEX goal_resets_user ON goal_resets (user_id);
     `,
   },
+  exercisesMigration,
   diaryMigration,
 ];
 
