@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays } from './diary-dates';
+import { periodStart, type GoalSettingsRow } from './diary-summary';
 import { addSet, BENCH, day, DEADLIFT, FRONT_SQUAT, setGoals, SQUAT, startDiaryServer, type DiaryServer, type Lifter } from './diary-test-support';
 
 describe('the diary day', () => {
@@ -117,6 +118,24 @@ describe('goal progress', () => {
     expect(byMuscle).toEqual({ Squats: '8', 'Front squats': '8', 'Bench press': '10' });
     setGoals(server.db, lifter.id, { grouping: 'session' });
     expect((await day(lifter, date)).map((e) => e.goals.progress)).toEqual(['18', '18', '18']);
+  });
+});
+
+describe('goal periods', () => {
+  const settings = (goal_timeframe: string, goal_custom_timeframe = 7, goal_custom_date_timeframe = ''): GoalSettingsRow => ({
+    goal_primary: 'volume', goal_target: 'alltime', goal_custom_target: 0, goal_grouping: 'exercise',
+    goal_timeframe, goal_custom_timeframe, goal_custom_date_timeframe,
+  });
+  it.each([
+    { name: 'a workout', s: settings('workout'), date: '2024-02-29', start: '2024-02-29' },
+    { name: 'a week from its Monday', s: settings('week'), date: '2024-03-03', start: '2024-02-26' },
+    { name: 'a month', s: settings('month'), date: '2024-02-29', start: '2024-02-01' },
+    { name: 'runs of 10 days from the start', s: settings('custom', 10, '2024-01-03'), date: '2024-01-15', start: '2024-01-13' },
+    { name: 'runs before the start', s: settings('custom', 10, '2024-01-03'), date: '2024-01-01', start: '2023-12-24' },
+    { name: 'an unset length as a week', s: settings('custom', 0, '2024-01-03'), date: '2024-01-11', start: '2024-01-10' },
+    { name: 'an unset start from the Monday', s: settings('custom', 7, ''), date: '2024-01-11', start: '2024-01-08' },
+  ])('starts $name', ({ s, date, start }) => {
+    expect(periodStart(s, date)).toBe(start);
   });
 });
 
