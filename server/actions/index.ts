@@ -1,4 +1,5 @@
 // Every area's actions. A new area: one import and one spread.
+import { actions as account } from './account';
 import { actions as auth } from './auth';
 import { actions as diary } from './diary';
 import { exerciseActions as exercises } from './exercises';
@@ -8,4 +9,5 @@ export const allActions: ActionDef[] = [
   ...auth,
   ...diary,
   ...exercises,
+  ...account,
 ];
