@@ -1,11 +1,10 @@
 import type { DiaryEntry, DiarySet, Id, QueuedSetWrite } from '../common/diary.types';
 import { isFlagSet } from '../common/flags';
+import { WORKOUTS_KEY_PREFIX } from '../shell/offline.provider';
 
 /** The cached day of a date. */
-export const WORKOUTS_KEY = 'workouts';
-
 export function dayKey(date: string): string {
-  return WORKOUTS_KEY + date;
+  return WORKOUTS_KEY_PREFIX + date;
 }
 
 /** A whole number read from a number or decimal text ("812"), else null. */

@@ -2,12 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import type { QueuedRequest, RequestEnvelope } from '../common/api.types';
 import type { QueuedSetWrite } from '../common/diary.types';
 import { KeyValueStore } from '../platform/kv-store';
-import { OFFLINE_SQL, OfflineProvider } from '../shell/offline.provider';
+import { FAILED_REQUESTS_KEY, OFFLINE_SQL, OfflineProvider } from '../shell/offline.provider';
 import { StoredUpdates } from '../shell/stored-updates';
 import { sameId, wholeNumber } from './diary-day';
 import { DiaryWriteQueue } from './diary-write-queue';
-
-export const FAILED_REQUESTS_KEY = 'failedRequests';
 
 /**
  * How a list element is numbered: set writes never go below `offlineRequestId`, so a set that
