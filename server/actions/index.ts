@@ -1,4 +1,5 @@
 // Every area's actions. A new area: one import and one spread.
+import { actions as account } from './account';
 import { actions as auth } from './auth';
 import { actions as exercises } from './exercises';
 import type { ActionDef } from './types';
@@ -6,4 +7,5 @@ import type { ActionDef } from './types';
 export const allActions: ActionDef[] = [
   ...auth,
   ...exercises,
+  ...account,
 ];

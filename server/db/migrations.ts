@@ -1,6 +1,7 @@
 // The schema's history, oldest first. A database records how many of these it has run in
 // schema_version; on open the rest run in order, each in its own transaction.
 // To change the schema, append one entry at the end; never edit or reorder an entry that has shipped.
+import { accountsMigration } from './accounts-schema';
 import type { Db } from './database';
 import { exercisesMigration } from './exercises-migration';
 
@@ -64,6 +65,7 @@ export const migrations: Migration[] = [
     `,
   },
   exercisesMigration,
+  accountsMigration,
 ];
 
 export function migrate(db: Db, list: Migration[] = migrations): void {
