@@ -3,6 +3,7 @@
 // To change the schema, append one entry at the end; never edit or reorder an entry that has shipped.
 import { accountsMigration } from './accounts-schema';
 import type { Db } from './database';
+import { diaryMigration } from './diary-schema';
 import { exercisesMigration } from './exercises-migration';
 
 export type Migration = { name: string; up: string | ((db: Db) => void) };
@@ -66,6 +67,7 @@ export const migrations: Migration[] = [
   },
   exercisesMigration,
   accountsMigration,
+  diaryMigration,
 ];
 
 export function migrate(db: Db, list: Migration[] = migrations): void {
