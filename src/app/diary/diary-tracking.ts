@@ -1,5 +1,5 @@
 import type { Account } from '../common/account.types';
-import type { DiaryEntry, DiarySet, PoolEntry } from '../common/diary.types';
+import type { DiaryEntry, DiarySet, Id, PoolEntry } from '../common/diary.types';
 import { isFlagSet } from '../common/flags';
 import { percentageForReps } from '../common/percentage';
 import { linkGroupOf } from '../exercises/link-group';
@@ -135,10 +135,10 @@ export function exerciseOrders(entries: readonly DiaryEntry[]): { id: DiarySet['
 }
 
 /** The day's links: every linked entry in list order; unlinked ones are left out. */
-export function exerciseLinks(entries: readonly DiaryEntry[]): { exerciseid: string; exerciselink: unknown }[] {
+export function exerciseLinks(entries: readonly DiaryEntry[]): { exerciseid: Id; exerciselink: Id }[] {
   return entries
     .filter((entry) => linkGroupOf(entry.exerciselink) > 0)
-    .map((entry) => ({ exerciseid: entry.exerciseid, exerciselink: entry.exerciselink }));
+    .map((entry) => ({ exerciseid: entry.exerciseid, exerciselink: entry.exerciselink as Id }));
 }
 
 /** A pool entry waits to be added while its `added` flag is not set. */

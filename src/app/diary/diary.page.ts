@@ -590,10 +590,13 @@ export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
     if (role === 'go') this.changeDate(picked);
   }
 
+  /** A drop in reorder mode. */
   reorderItems(detail: { from: number; to: number; complete?: (data?: boolean | unknown[]) => unknown }): void {
+    // The list, not the reorder group, moves the row: Angular then puts the DOM in its order.
+    detail.complete?.(false);
+    if (detail.from === detail.to) return;
     const list = this.shownDay.workouts;
     moveEntry(list, detail.from, detail.to);
-    detail.complete?.(false);
     this.diary.reorderExercises(this.dateKey, exerciseOrders(list)).catch(() => undefined);
   }
 
