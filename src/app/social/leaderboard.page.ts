@@ -10,7 +10,7 @@ import { PLACEHOLDER_IMPORTS, PlaceholderScreen } from '../shell/placeholder-scr
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-back-button defaultHref=""></ion-back-button>
+          <ion-back-button></ion-back-button>
           <ion-menu-button></ion-menu-button>
           @if (inModal) {
             <ion-button (click)="close()" aria-label="Close"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>

@@ -14,7 +14,7 @@ import { loadScreen } from '../shell/screens';
   template: `
     <ion-list lines="none" class="tools-list">
       <ion-item button [detail]="false" (click)="openTimer()">
-        <ion-label>Timer {{ properties.stopwatchRunning || properties.timerRunning ? '(running)' : '' }}</ion-label>
+        <ion-label>{{ timerLabel }}</ion-label>
       </ion-item>
       <ion-item button [detail]="false" (click)="openCalculator()"><ion-label>Calculator</ion-label></ion-item>
       <ion-item button [detail]="false" (click)="openBodyweight()"><ion-label>Bodyweight</ion-label></ion-item>
@@ -28,6 +28,11 @@ export class ToolsPopover {
 
   /** Whether the stopwatch or the countdown ran when the menu opened; the timer service sets them. */
   properties = { stopwatchRunning: false, timerRunning: false };
+
+  /** The interval timer does not count. */
+  get timerLabel(): string {
+    return this.properties.stopwatchRunning || this.properties.timerRunning ? 'Timer (running)' : 'Timer';
+  }
 
   openTimer(): Promise<void> {
     return this.open('timer');
