@@ -27,6 +27,7 @@ import { MENU_PAGES, MenuEntry, PROFILE_PAGE, PUSH_TARGETS } from './menu-entrie
 import { formatLastWorkout, lastWorkoutAfterAdd } from './menu-last-workout';
 import { BRAND_STATUS_BAR, THEME_KEY, applyStatusBar, applyThemeClass, isTheme } from './menu-themes';
 import { NavigationService } from './navigation.service';
+import { loadScreen } from './screens';
 import { OfflineProvider } from './offline.provider';
 
 export const PREVIOUS_USER_KEY = 'previousUser';
@@ -148,6 +149,9 @@ export class AppRoot implements AfterViewInit {
   }
 
   private async checkSession(): Promise<void> {
+    // Reading the store takes a while at start; the login screen loads meanwhile, so that a
+    // first start shows it sooner. A signed-in start spends only idle time on it.
+    loadScreen('login').catch(() => undefined);
     let session: unknown = null;
     try {
       session = await this.storage.get(SESSION_KEY);
