@@ -60,6 +60,9 @@ describe('DiaryPage', () => {
   let exercises: Record<string, ReturnType<typeof vi.fn>>;
   let navigation: Record<string, ReturnType<typeof vi.fn>>;
   let published: [string, unknown][];
+  let share: FakeShareService;
+  let browser: FakeSystemBrowserService;
+  let email: FakeEmailComposerService;
 
   const fullLoads = () => diary['getWorkout'].mock.calls.map((call) => call[0] as string);
 
@@ -76,6 +79,9 @@ describe('DiaryPage', () => {
     published = [];
     store = new MemoryKeyValueStore();
     alerts = new FakeAlerts();
+    share = new FakeShareService();
+    browser = new FakeSystemBrowserService();
+    email = new FakeEmailComposerService();
     diary = {
       preloadWorkout: vi.fn(() => new Promise(() => undefined)),
       getWorkout: vi.fn(async (date: string) => days[date] ?? []),
@@ -111,9 +117,9 @@ describe('DiaryPage', () => {
         { provide: KeyValueStore, useValue: store },
         { provide: AlertController, useValue: alerts },
         { provide: ModalController, useValue: {} },
-        { provide: ShareService, useClass: FakeShareService },
-        { provide: SystemBrowserService, useClass: FakeSystemBrowserService },
-        { provide: EmailComposerService, useClass: FakeEmailComposerService },
+        { provide: ShareService, useValue: share },
+        { provide: SystemBrowserService, useValue: browser },
+        { provide: EmailComposerService, useValue: email },
         { provide: PlatformService, useValue: new FakePlatformService() },
       ],
     });
@@ -392,6 +398,39 @@ describe('DiaryPage', () => {
     });
   });
 
+  describe('sharing', () => {
+    beforeEach(() => {
+      days['2026-03-25'] = [
+        entry('2', [{ reps: '5', weight: '100', unit: 'kg', percentage: '86', rpe: '8' }], { name: 'Squats' }),
+        entry('1', [{ reps: '8', weight: '60', unit: 'kg', percentage: null, rpe: '' }], { name: 'Bench press' }),
+      ];
+    });
+
+    it('shares one exercise or the whole day under the heading line', async () => {
+      await create(new Date(2026, 2, 25, 9));
+      alerts.answers.push({ role: 'share' }, { role: 'confirm', data: { values: 'sets' } });
+      await page.showOptions(page.shownDay.workouts[1]);
+      alerts.answers.push({ role: 'share' }, { role: 'confirm', data: { values: 'workout' } });
+      await page.showOptions(page.shownDay.workouts[1]);
+      expect(share.shared).toEqual([
+        { title: 'My workout on Exertance', text: 'Exertance Workout - Wednesday, March 25th 2026\n\n* Bench press * \n- 60kg x 8 \n\n', url: 'https://exertance.app' },
+        {
+          title: 'My workout on Exertance',
+          text: 'Exertance Workout - Wednesday, March 25th 2026\n\n* Squats * \n- 100kg x 5 (86%, 8RPE) \n\n* Bench press * \n- 60kg x 8 \n\n',
+          url: 'https://exertance.app',
+        },
+      ]);
+    });
+
+    it('shares the day from the day options without a heading', async () => {
+      await create(new Date(2026, 2, 25, 9));
+      alerts.answers.push({ role: 'share' });
+      await page.showWorkoutOptions();
+      expect(alerts.shown[0]).toMatchObject({ header: 'Wednesday, March 25th 2026', cssClass: 'button-only-alert' });
+      expect(share.shared[0].text).toBe('* Squats * \n- 100kg x 5 (86%, 8RPE) \n\n* Bench press * \n- 60kg x 8 \n\n');
+    });
+  });
+
   describe('rating prompt', () => {
     it.each([
       [undefined, { show: false, count: 1, step: 1, completed: false }],
@@ -420,10 +459,10 @@ describe('DiaryPage', () => {
       page.ratingChoice('store');
       await settle();
       expect(await store.get('rating')).toEqual({ show: false, count: 10, step: 4, completed: true });
-      expect((TestBed.inject(SystemBrowserService) as FakeSystemBrowserService).opened).toHaveLength(1);
+      expect(browser.opened).toEqual(['https://play.google.com/store/apps/details?id=app.exertance']);
       page.rateFeedback();
       await settle();
-      expect((TestBed.inject(EmailComposerService) as FakeEmailComposerService).opened[0]).toMatchObject({ subject: 'Feedback for Exertance', isHtml: true });
+      expect(email.opened[0]).toMatchObject({ subject: 'Feedback for Exertance', isHtml: true });
     });
   });
 });

@@ -107,10 +107,10 @@ describe('AddExercisePage', () => {
 
     it('never lets the stored copy replace a list the server already gave', async () => {
       const fromServer = [{ ...row('11', 'Front squats'), exerciseid: '104' }];
-      recent.resolve(fromServer);
       const slowStore = deferred<unknown>();
       vi.spyOn(store, 'get').mockImplementation((key: string) => (key === 'recentexercises' ? (slowStore.promise as never) : Promise.resolve(null)));
       const page = open().componentInstance;
+      recent.resolve(fromServer);
       await settle();
       slowStore.resolve([row('12', 'Old')]);
       await settle();

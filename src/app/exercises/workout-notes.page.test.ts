@@ -53,7 +53,7 @@ describe('WorkoutNotesPage', () => {
     TestBed.overrideTemplate(WorkoutNotesPage, '');
   });
 
-  async function open(answer: Promise<NotesAnswer>, date: Date | undefined = new Date(2026, 2, 25, 18)): Promise<WorkoutNotesPage> {
+  async function open(answer: Promise<NotesAnswer>, date: Date | null = new Date(2026, 2, 25, 18)): Promise<WorkoutNotesPage> {
     diary.getWorkoutNotes.mockReturnValueOnce(answer);
     const fixture = TestBed.createComponent(WorkoutNotesPage);
     if (date) fixture.componentRef.setInput('date', date);
@@ -80,7 +80,7 @@ describe('WorkoutNotesPage', () => {
   });
 
   it('edits the current date without a date parameter', async () => {
-    await open(Promise.resolve({ notes: [], canloadmore: false }), undefined);
+    await open(Promise.resolve({ notes: [], canloadmore: false }), null);
     const today = new Date();
     const key = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
     expect(diary.getWorkoutNotes).toHaveBeenCalledWith(key, 1, 50);
