@@ -46,7 +46,7 @@ export async function openDiarySignedIn(journey: Journey, lifter: Lifter): Promi
   await form.locator('input[type=password]').fill(lifter.password);
   await form.locator('ion-button[type=submit]').click();
   await form.waitFor({ state: 'detached' });
-  await shownSlide(page).locator('.diary-exercise-list').waitFor();
+  await shownSlide(page).locator('.diary-exercise-list').waitFor({ state: 'attached' });
 }
 
 export function diaryPage(page: Page): Locator {
@@ -99,7 +99,7 @@ export async function goalBarPercent(row: Locator): Promise<number> {
 
 /** Adds a catalogue exercise to the shown day through the add-exercise screen's search. */
 export async function addExerciseBySearch(page: Page, search: string, name: string): Promise<void> {
-  await diaryPage(page).locator('ion-fab-button.add-exercise').click();
+  await diaryPage(page).locator('button.add-exercise').click();
   const screen = page.locator('add-exercise');
   await screen.locator('ion-searchbar input').fill(search);
   await screen.locator('ion-segment-button[value=all]').click();

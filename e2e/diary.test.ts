@@ -40,8 +40,10 @@ async function longPress(page: Page, target: ReturnType<Page['locator']>): Promi
 }
 
 async function addRecommended(page: Page, name: string): Promise<void> {
-  await diaryPage(page).locator('ion-fab-button.add-exercise').click();
+  await diaryPage(page).locator('button.add-exercise').click();
   const screen = page.locator('add-exercise');
+  // With recent exercises the screen opens on Recent.
+  await screen.locator('ion-segment-button[value=recommended]').click();
   await screen.locator('.recommended-list .exercise-row', { hasText: name }).first().click();
   await screen.waitFor({ state: 'detached' });
   await backToDiary(page);
@@ -100,7 +102,7 @@ describe('diary day view', () => {
     await backToDiary(page);
     await entryRow(page, 'Incline bench press').waitFor();
 
-    await diaryPage(page).locator('ion-fab-button.add-exercise').click();
+    await diaryPage(page).locator('button.add-exercise').click();
     const screen = page.locator('add-exercise');
     await screen.locator('ion-searchbar input').fill('Zercher');
     await screen.locator('.list-footer', { hasText: "Can't find Zercher?" }).waitFor();
@@ -203,7 +205,7 @@ describe('diary day view', () => {
     for (const name of ['Squats', 'Bench press']) {
       const circle = entryRow(page, name).locator('.set-circle.completed').first();
       await expect.poll(() => circle.evaluate((element) => getComputedStyle(element).color)).toBe('rgb(255, 130, 97)');
-      expect(await entryRow(page, name).locator('ion-item.link1').count()).toBe(1);
+      expect(await entryRow(page, name).locator('.diary-entry.link1').count()).toBe(1);
     }
     expect(journey.errors).toEqual([]);
   });

@@ -4,7 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { toDateKey } from '../common/dates';
 
 /** Style of a marked day: a day that holds a workout. */
-const MARK = { textColor: '#ffffff', backgroundColor: '#d44735' };
+const MARK = { textColor: '#b3321f', backgroundColor: '#fbe3df' };
 
 /**
  * A calendar in a small modal. Closes with the picked date key, or nothing when cancelled.
@@ -30,6 +30,8 @@ const MARK = { textColor: '#ffffff', backgroundColor: '#d44735' };
     :host {
       display: flex;
       justify-content: center;
+      height: 100%;
+      background: var(--ion-background-color, #fff);
     }
   `,
 })
@@ -60,6 +62,10 @@ export async function pickDate(modals: ModalController, options: { value: string
     componentProps: { value: options.value, doneText: options.doneText ?? 'Done', marked: options.marked ?? [] },
     cssClass: 'diary-date-picker-modal',
   });
+  // A small dialog rather than a full screen.
+  modal.style.setProperty('--width', 'min(92vw, 360px)');
+  modal.style.setProperty('--height', '440px');
+  modal.style.setProperty('--border-radius', '8px');
   await modal.present();
   const { data, role } = await modal.onDidDismiss<string>();
   return role === 'picked' ? data : undefined;

@@ -1,8 +1,5 @@
 import { Component, input, output } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
 import { addCircle, checkmarkCircle, chevronForward } from 'ionicons/icons';
 import type { DiaryEntry, DiarySet } from '../common/diary.types';
@@ -12,11 +9,14 @@ import { LongPressDirective } from './long-press.directive';
 
 addIcons({ 'add-circle': addCircle, 'checkmark-circle': checkmarkCircle, 'chevron-forward': chevronForward });
 
-/** One exercise of the day: its name, set circles, goal bar. */
+/**
+ * One exercise of the day: its name, set circles, goal bar. Plain elements rather than list items:
+ * a day of rows renders with every swipe, so each row is kept light.
+ */
 @Component({
   selector: 'diary-entry-row',
   standalone: true,
-  imports: [IonItem, IonLabel, IonIcon, IonBadge, LongPressDirective],
+  imports: [IonIcon, LongPressDirective],
   templateUrl: './diary-entry-row.component.html',
   styleUrl: './diary-entry-row.component.scss',
 })

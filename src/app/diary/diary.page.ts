@@ -4,24 +4,20 @@ import {
   ChangeDetectorRef,
   Component,
   ElementRef,
+  Injector,
   OnDestroy,
   OnInit,
   ViewChild,
   inject,
   input,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonReorder } from '@ionic/angular/ion-reorder';
-import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -46,10 +42,10 @@ import { NavigationService } from '../shell/navigation.service';
 import { StoredUpdates } from '../shell/stored-updates';
 import { ToolsButton } from '../shell/tools-button';
 import { NavTimer } from '../tools/nav-timer.component';
-import { pickDate } from './date-picker.modal';
 import { dayNoteOf, emptyNote, loadDiaryDay } from './day-loading';
 import { DayWindow, DiaryDay, WINDOW_CENTER, WINDOW_GROWTH, calendarText } from './day-window';
 import { DiaryEntryRow } from './diary-entry-row.component';
+import { DiaryReorderList } from './diary-reorder-list.component';
 import {
   addedRemoval,
   applySetReply,
@@ -91,6 +87,12 @@ interface Slider {
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** The calendar is not needed for the first view: it loads on the first tap. */
+async function pickDate(modals: ModalController, options: { value: string; doneText?: string; marked?: readonly string[] }): Promise<string | undefined> {
+  const picker = await import('./date-picker.modal');
+  return picker.pickDate(modals, options);
+}
+
 /** The diary day view: one calendar day at a time in a slider of day slots. */
 @Component({
   selector: 'page-diary',
@@ -104,12 +106,8 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
     IonTitle,
     IonContent,
     IonIcon,
-    IonList,
-    IonFab,
-    IonFabButton,
-    IonReorderGroup,
-    IonReorder,
     DiaryEntryRow,
+    DiaryReorderList,
     LoadingBlock,
     LongPressDirective,
     NavTimer,
@@ -128,7 +126,7 @@ export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly events = inject(Events);
   private readonly storage = inject(KeyValueStore);
   private readonly updates = inject(StoredUpdates);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly modals = inject(ModalController);
   private readonly navigation = inject(NavigationService);
   private readonly shareSheet = inject(ShareService);
@@ -285,14 +283,15 @@ export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
       register();
       if (this.destroyed) return;
       Object.assign(element, { initialSlide: this.activeIndex, speed: 250, observer: false, resistanceRatio: 0.6 });
+      // Every slide must be laid out before the slider measures them.
+      this.sliderReady = true;
+      this.changes.detectChanges();
       element.initialize?.();
       const swiper = element.swiper;
       if (!swiper) return;
       // The window may have been rebuilt while the slider loaded.
       if (swiper.activeIndex !== this.activeIndex) swiper.slideTo(this.activeIndex, 0, false);
       this.slider = swiper;
-      this.sliderReady = true;
-      this.changes.markForCheck();
     } catch (err) {
       console.error('The day slider could not start', err);
     }
@@ -806,9 +805,15 @@ export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
 
   // ---- dialogs ----
 
+  /** Alerts are first needed after a tap: their code stays out of the first load. */
+  private async alerts(): Promise<AlertController> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    return this.injector.get(AlertController);
+  }
+
   /** Shows an alert and resolves, once it has closed, with the role of the button that closed it. */
   private async present(options: AlertOptions): Promise<{ role?: string; data?: any }> {
-    const alert = await this.alerts.create(options);
+    const alert = await (await this.alerts()).create(options);
     await alert.present();
     return alert.onDidDismiss();
   }
