@@ -74,7 +74,7 @@ describe('DiaryPage', () => {
     await settle();
   }
 
-  beforeEach(() => {
+  beforeEach(async () => {
     days = {};
     published = [];
     store = new MemoryKeyValueStore();
@@ -124,6 +124,7 @@ describe('DiaryPage', () => {
       ],
     });
     TestBed.overrideTemplate(DiaryPage, '');
+    await TestBed.compileComponents();
     events = TestBed.inject(Events);
     const publish = events.publish.bind(events);
     vi.spyOn(events, 'publish').mockImplementation((topic: string, payload?: unknown) => {
