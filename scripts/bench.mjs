@@ -2,7 +2,8 @@
 // cold loads in headless Chromium with the CPU slowed four times, as on a mid-range phone.
 //   npm run bench                 (BENCH_RUNS=7 by default; CHROMIUM_PATH as for the journeys)
 // Reports the median time until the login modal is up (first start) and until the diary shows
-// (a signed-in start), and the size of the JavaScript the first load needs.
+// (a signed-in start), the size of the JavaScript the first load needs, and the median time from
+// a swipe on the diary to the next day's list shown (days already loaded; BENCH_SWIPES, 24).
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -14,6 +15,7 @@ import { chromium } from 'playwright-core';
 const root = new URL('..', import.meta.url).pathname;
 const browserDir = join(root, 'dist/exertance/browser');
 const runs = Number.parseInt(process.env.BENCH_RUNS ?? '7', 10);
+const swipes = Math.max(20, Number.parseInt(process.env.BENCH_SWIPES ?? '24', 10));
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
 
@@ -186,6 +188,94 @@ async function signedInStart(browser, url, session) {
   }
 }
 
+/** A finger drag across the day slider, in the direction of the next day. */
+async function swipeToNextDay(page) {
+  const box = await page.locator('page-diary .day-slider').boundingBox();
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width * 0.85;
+  const to = box.x + box.width * 0.1;
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 6; step++) await page.mouse.move(from + ((to - from) * step) / 6, y);
+  await page.mouse.up();
+}
+
+// Runs in the page: from the release of a swipe until the day in view is `date`, its date text
+// has changed and its list of exercises is laid out.
+function timeNextDay(date) {
+  return new Promise((resolve) => {
+    const slider = document.querySelector('page-diary .day-slider');
+    const before = document.querySelector('page-diary .date-text')?.textContent;
+    slider.addEventListener(
+      'pointerup',
+      () => {
+        const released = performance.now();
+        const check = () => {
+          const slide = document.querySelector('page-diary swiper-slide.shown');
+          const text = document.querySelector('page-diary .date-text')?.textContent;
+          if (slide?.getAttribute('data-date') === date && text !== before && slide.querySelector('.diary-entry')) {
+            resolve(performance.now() - released);
+          } else {
+            requestAnimationFrame(check);
+          }
+        };
+        requestAnimationFrame(check);
+      },
+      { once: true, capture: true },
+    );
+  });
+}
+
+const dayKey = (date) => `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+const daysFromToday = (n) => {
+  const date = new Date();
+  date.setDate(date.getDate() + n);
+  return dayKey(date);
+};
+
+/** Swipes forward over days the diary has loaded before, timing each until the next day's list shows. */
+async function swipeDays(browser, url, session, count) {
+  const { context, page } = await slowContext(browser);
+  try {
+    await page.goto(url);
+    await waitForMark(page, 'diary');
+    await page.evaluate(
+      (value) =>
+        new Promise((resolve, reject) => {
+          const open = indexedDB.open('exertance');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            const tx = db.transaction(db.objectStoreNames[0], 'readwrite');
+            tx.objectStore(db.objectStoreNames[0]).put(value, 'session');
+            tx.oncomplete = () => (db.close(), resolve());
+          };
+        }),
+      session,
+    );
+    await page.reload();
+    const shownList = (date) => page.locator(`page-diary swiper-slide.shown[data-date="${date}"] .diary-entry`).first().waitFor({ timeout: 30_000 });
+    await shownList(daysFromToday(0));
+    // Go back over the days once, so each is loaded (the window grows on the way), then time the way forward.
+    for (let n = 1; n <= count; n++) {
+      await page.locator('page-diary .day-back').click();
+      await shownList(daysFromToday(-n));
+      await page.waitForFunction(() => !document.querySelector('page-diary swiper-slide.shown loading-block'));
+    }
+    const times = [];
+    for (let n = count - 1; n >= 0; n--) {
+      const timing = page.evaluate(timeNextDay, daysFromToday(-n));
+      await swipeToNextDay(page);
+      times.push(await timing);
+      // Let the slide settle before the next finger comes down.
+      await page.waitForTimeout(150);
+    }
+    return times;
+  } finally {
+    await context.close();
+  }
+}
+
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -223,11 +313,22 @@ try {
   }
   process.stdout.write('\n');
 
+  // Days with a few exercises each, back from today, for the swipe timing.
+  for (let n = 0; n <= swipes; n++) {
+    for (const [exerciseid, weight] of [['2', 100], ['1', 70], ['6', 120]]) {
+      for (let set = 1; set <= 3; set++) {
+        await post({ key, session, controller: 'create', action: 'addresults', assigneddate: daysFromToday(-n), exerciseid, reps: 5, weight, sets: set, rpe: 8, percentage: 86 });
+      }
+    }
+  }
+  const swipeTimes = await swipeDays(browser, server.url, session, swipes);
+
   console.log(`\nExertance start-up, ${runs} cold loads each, headless Chromium, CPU slowed ${CPU_SLOWDOWN}x, ${VIEWPORT.width}x${VIEWPORT.height}`);
   console.log(`  first start, login modal presented   median ${ms(median(first.map((r) => r.login)))}  (range ${ms(Math.min(...first.map((r) => r.login)))} to ${ms(Math.max(...first.map((r) => r.login)))})`);
   console.log(`  first start, diary under the modal   median ${ms(median(first.map((r) => r.diary)))}`);
   console.log(`  signed-in start, diary shown         median ${ms(median(signedIn.map((r) => r.diary)))}  (range ${ms(Math.min(...signedIn.map((r) => r.diary)))} to ${ms(Math.max(...signedIn.map((r) => r.diary)))})`);
   console.log(`  initial JavaScript (${size.files} files)   ${kB(size.raw)} raw, ${kB(size.gzip)} gzip, ${kB(size.brotli)} brotli`);
+  console.log(`  swipe to the next day's list (loaded day), ${swipeTimes.length} swipes   median ${ms(median(swipeTimes))}  (range ${ms(Math.min(...swipeTimes))} to ${ms(Math.max(...swipeTimes))})`);
 } finally {
   await browser.close();
   server.stop();

@@ -4,10 +4,13 @@ import { addIcons } from 'ionicons';
 import { addCircle, checkmarkCircle, chevronForward } from 'ionicons/icons';
 import type { DiaryEntry, DiarySet } from '../common/diary.types';
 import { isFlagSet } from '../common/flags';
-import { MAX_SET_CIRCLES, entryLinkClasses, goalProgressPercent, setCircleClasses, setTypeLetter } from './diary-entry-view';
+import { entryLinkClasses, goalProgressPercent, setCircleClasses, setTypeLetter } from './diary-entry-view';
 import { LongPressDirective } from './long-press.directive';
 
 addIcons({ 'add-circle': addCircle, 'checkmark-circle': checkmarkCircle, 'chevron-forward': chevronForward });
+
+/** Rows with more sets than this show a count badge instead of circles. */
+export const MAX_SET_CIRCLES = 10;
 
 /**
  * One exercise of the day: its name, set circles, goal bar. Plain elements rather than list items:

@@ -2,9 +2,6 @@ import type { DiaryEntry, DiarySet, GoalProgress } from '../common/diary.types';
 import { isFlagSet } from '../common/flags';
 import { linkGroupOf } from '../exercises/link-group';
 
-/** Rows with more sets than this show a count badge instead of circles. */
-export const MAX_SET_CIRCLES = 10;
-
 /** The letter drawn over the circle of a set of each type. */
 export const SET_TYPE_LETTERS: Readonly<Record<string, string>> = {
   amrap: 'A',

@@ -227,6 +227,18 @@ export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
     return toDateKey(date);
   }
 
+  /**
+   * The slider has picked its next slide (the finger is off, the slide still moving): the date
+   * text and the rendered neighbours follow at once. Loading waits for the settled change.
+   */
+  slideChanging(): void {
+    if (!this.slider || this.destroyed) return;
+    const index = this.slider.activeIndex;
+    if (index === this.activeIndex || !this.workoutSlides[index]) return;
+    this.activeIndex = index;
+    this.selectedDate = this.workoutSlides[index];
+  }
+
   /** A settled slide change: the slider's index is the shown day. */
   workoutChanged(): void {
     if (this.destroyed) return;
