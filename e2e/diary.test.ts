@@ -20,6 +20,7 @@ import {
 
 /** A finger drag across the day slider. */
 async function swipe(page: Page, direction: 'forward' | 'back'): Promise<void> {
+  await diaryPage(page).locator('.day-slider.slider-ready').waitFor();
   const box = await diaryPage(page).locator('.day-slider').boundingBox();
   if (!box) throw new Error('No day slider');
   const y = box.y + box.height / 2;

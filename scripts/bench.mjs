@@ -190,6 +190,7 @@ async function signedInStart(browser, url, session) {
 
 /** A finger drag across the day slider, in the direction of the next day. */
 async function swipeToNextDay(page) {
+  await page.locator('page-diary .day-slider.slider-ready').waitFor();
   const box = await page.locator('page-diary .day-slider').boundingBox();
   const y = box.y + box.height / 2;
   const from = box.x + box.width * 0.85;

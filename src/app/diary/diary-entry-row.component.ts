@@ -1,13 +1,11 @@
 import { Component, input, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
 import { addCircle, checkmarkCircle, chevronForward } from 'ionicons/icons';
 import type { DiaryEntry, DiarySet } from '../common/diary.types';
 import { isFlagSet } from '../common/flags';
 import { entryLinkClasses, goalProgressPercent, setCircleClasses, setTypeLetter } from './diary-entry-view';
+import { DiaryIcon } from './diary-icon.component';
 import { LongPressDirective } from './long-press.directive';
 
-addIcons({ 'add-circle': addCircle, 'checkmark-circle': checkmarkCircle, 'chevron-forward': chevronForward });
 
 /** Rows with more sets than this show a count badge instead of circles. */
 export const MAX_SET_CIRCLES = 10;
@@ -19,7 +17,7 @@ export const MAX_SET_CIRCLES = 10;
 @Component({
   selector: 'diary-entry-row',
   standalone: true,
-  imports: [IonIcon, LongPressDirective],
+  imports: [DiaryIcon, LongPressDirective],
   templateUrl: './diary-entry-row.component.html',
   styleUrl: './diary-entry-row.component.scss',
 })
@@ -32,6 +30,7 @@ export class DiaryEntryRow {
 
   readonly maxCircles = MAX_SET_CIRCLES;
   readonly circleClasses = setCircleClasses;
+  readonly icons = { addCircle, checkmarkCircle, chevronForward };
   readonly typeLetter = setTypeLetter;
 
   get linkClasses(): string {

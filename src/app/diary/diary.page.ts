@@ -12,17 +12,14 @@ import {
   input,
 } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { AlertButton, AlertInput, AlertOptions } from '@ionic/core';
-import { addIcons } from 'ionicons';
 import { add, bookmarks, chevronBack, chevronForward, close, ellipsisVertical } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import type { Account } from '../common/account.types';
@@ -45,6 +42,7 @@ import { NavTimer } from '../tools/nav-timer.component';
 import { dayNoteOf, emptyNote, loadDiaryDay } from './day-loading';
 import { DayWindow, DiaryDay, WINDOW_CENTER, WINDOW_GROWTH, calendarText } from './day-window';
 import { DiaryEntryRow } from './diary-entry-row.component';
+import { DiaryIcon } from './diary-icon.component';
 import { DiaryReorderList } from './diary-reorder-list.component';
 import {
   addedRemoval,
@@ -66,10 +64,10 @@ import { RATING_STEPS, RatingPrompt, countRatingPrompt, initialRating, setRating
 import { SHARE_SUBJECT, exerciseShareText, workoutShareText } from './share-text';
 import { durationEditValue, workoutDurationText } from './workout-duration';
 
-addIcons({ add, bookmarks, close, more: ellipsisVertical, 'chevron-back': chevronBack, 'chevron-forward': chevronForward });
-
 /** Pause between a dialog closing and the next one opening. */
 export const DIALOG_GAP_MS = 200;
+/** How long after the first view the slider's code loads. */
+const SLIDER_START_DELAY_MS = 1500;
 /** Slides on either side of the shown one whose lists are rendered, so a swipe reveals a ready list. */
 const RENDER_REACH = 1;
 
@@ -87,6 +85,12 @@ interface Slider {
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+function whenIdle(run: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number }).requestIdleCallback;
+  if (idle) idle(run, { timeout: 1500 });
+  else setTimeout(run, 200);
+}
+
 /** The calendar is not needed for the first view: it loads on the first tap. */
 async function pickDate(modals: ModalController, options: { value: string; doneText?: string; marked?: readonly string[] }): Promise<string | undefined> {
   const picker = await import('./date-picker.modal');
@@ -101,11 +105,10 @@ async function pickDate(modals: ModalController, options: { value: string; doneT
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonButton,
     IonMenuButton,
     IonTitle,
     IonContent,
-    IonIcon,
+    DiaryIcon,
     DiaryEntryRow,
     DiaryReorderList,
     LoadingBlock,
@@ -140,6 +143,7 @@ export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
   /** The slider has started; until then only the shown slide is laid out. */
   sliderReady = false;
   private destroyed = false;
+  private sliderTimer?: ReturnType<typeof setTimeout>;
   private readonly subscriptions: [string, EventHandler][] = [];
 
   selectedDate = new Date();
@@ -157,6 +161,7 @@ export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
   selectedExercise?: DiaryEntry;
 
   readonly ratingSteps = RATING_STEPS;
+  readonly icons = { add, bookmarks, close, more: ellipsisVertical, back: chevronBack, forward: chevronForward };
 
   get workoutSlides(): Date[] {
     return this.days.workoutSlides;
@@ -197,12 +202,15 @@ export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
   ngAfterViewInit(): void {
     // The first layout reports slide 7 as the shown one: load it without waiting for the slider.
     this.workoutChanged();
-    this.setupSlider();
+    // The slider's code is not needed to show the day: it loads once the first screens are up
+    // (until then the arrows move between days).
+    this.sliderTimer = setTimeout(() => whenIdle(() => this.setupSlider()), SLIDER_START_DELAY_MS);
   }
 
   ngOnDestroy(): void {
     // A day view that left every stack must stop loading days for events meant for the live ones.
     this.destroyed = true;
+    clearTimeout(this.sliderTimer);
     for (const [topic, handler] of this.subscriptions) this.events.unsubscribe(topic, handler);
     this.subscriptions.length = 0;
   }
@@ -289,7 +297,7 @@ export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
 
   private async setupSlider(): Promise<void> {
     const element = this.sliderElement?.nativeElement;
-    if (!element) return;
+    if (!element || this.destroyed) return;
     try {
       const { register } = await import('swiper/element');
       register();
