@@ -26,5 +26,15 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 export class DiaryIcon {
   /** The icon's SVG as a data address, as the icon set exports it. */
   readonly icon = input.required<string>();
-  readonly source = computed(() => `url("${this.icon().replace(/"/g, "'")}")`);
+  readonly source = computed(() => `url("${withIconStyles(this.icon()).replace(/"/g, "'")}")`);
+}
+
+/** What the icon set's own element gives its SVGs by class: fills, strokes and the stroke width. */
+const ICON_STYLES = '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+
+/** The SVG with the icon set's class styles inside it, so outline icons draw their strokes. */
+export function withIconStyles(source: string): string {
+  const open = source.indexOf('<svg');
+  const end = open < 0 ? -1 : source.indexOf('>', open);
+  return end < 0 ? source : `${source.slice(0, end + 1)}${ICON_STYLES}${source.slice(end + 1)}`;
 }
