@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { escapeHtml } from '../common/escape-html';
 import type { ChartConfig } from './chart/chart.types';
 import { dayAndMonth, monthLabelOfWeek, weekColumns } from './chart/time-axis';
 
@@ -31,10 +32,6 @@ export function brighten(color: string, factor?: number): string {
 /** The 20 bar and pie colours: a darker shade first, then the base, then ever lighter. */
 export function getColors(): string[] {
   return Array.from({ length: PALETTE_SIZE }, (_, i) => brighten(PALETTE_BASE, (i - 1) / 6));
-}
-
-function escapeHtml(text: unknown): string {
-  return String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 interface TooltipItem {
