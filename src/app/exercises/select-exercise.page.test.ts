@@ -51,7 +51,11 @@ describe('SelectExercisePage', () => {
     return { fixture, page: fixture.componentInstance, element: fixture.nativeElement as HTMLElement };
   }
 
-  const rowNames = (element: HTMLElement) => [...element.querySelectorAll('.exercise-row ion-label')].map((l) => l.textContent?.trim());
+  // Ionic's components settle their slotted text a moment after a render.
+  async function rowNames(element: HTMLElement) {
+    await settle();
+    return [...element.querySelectorAll('.exercise-row ion-label')].map((l) => l.textContent?.trim());
+  }
   const handedBack = () => modals.dismissals.at(-1)?.[0] as ExerciseRecord | undefined;
 
   it.each([
@@ -73,7 +77,7 @@ describe('SelectExercisePage', () => {
     await settle();
     fixture.detectChanges();
     expect(page.properties.activeTab).toBe('recent');
-    expect(rowNames(element)).toEqual(['Bench Press']);
+    expect(await rowNames(element)).toEqual(['Bench Press']);
   });
 
   it('takes the stored recent copy only until the service has answered', async () => {
@@ -99,7 +103,7 @@ describe('SelectExercisePage', () => {
     page.tabChosen(new CustomEvent('ionChange', { detail: { value: 'all' } }));
     fixture.detectChanges();
     // Still loading: nothing listed, no show-more row.
-    expect(rowNames(element)).toEqual([]);
+    expect(await rowNames(element)).toEqual([]);
     expect(element.querySelector('.show-more')).toBeNull();
 
     exercises.resolve(catalogue(250));
@@ -108,7 +112,7 @@ describe('SelectExercisePage', () => {
     const shown = [100, 200, 250];
     const more = ['+ 150 more', '+ 50 more', null];
     for (let i = 0; i < shown.length; i++) {
-      expect(rowNames(element)).toHaveLength(shown[i]);
+      expect(await rowNames(element)).toHaveLength(shown[i]);
       expect(element.querySelector('.show-more')?.textContent?.trim() ?? null).toBe(more[i]);
       element.querySelector<HTMLElement>('.show-more')?.click();
       fixture.detectChanges();
@@ -120,10 +124,10 @@ describe('SelectExercisePage', () => {
     const { fixture, page, element } = await open();
     page.searchStarted(new CustomEvent('ionInput', { detail: { value: 'EXERCISE 1' } }));
     fixture.detectChanges();
-    expect(rowNames(element)).toEqual(['Exercise 1', ...Array.from({ length: 10 }, (_, i) => `Exercise ${10 + i}`)]);
+    expect(await rowNames(element)).toEqual(['Exercise 1', ...Array.from({ length: 10 }, (_, i) => `Exercise ${10 + i}`)]);
     page.searchStarted(new CustomEvent('ionInput', { detail: { value: 'e' } }));
     fixture.detectChanges();
-    expect(rowNames(element)).toHaveLength(30);
+    expect(await rowNames(element)).toHaveLength(30);
     expect(element.querySelector('.create-exercise')?.textContent).toContain("Can't find e?");
     expect(element.querySelector('.show-more')).toBeNull();
   });
