@@ -1,4 +1,6 @@
-/** Text made safe to place inside markup (alert messages that carry bold labels and line breaks). */
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Outside text made safe to place in an alert's or toast's HTML message. */
 export function escapeHtml(text: unknown): string {
-  return String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  return String(text ?? '').replace(/[&<>"']/g, (ch) => ENTITIES[ch]);
 }

@@ -174,7 +174,7 @@ describe('NotesPage', () => {
     await answer(0, page([day('2024-03-05', [set({ notes: 'grip <slipped> & more' })])]), fixture);
     element.querySelector<HTMLElement>('.note-row')!.click();
     await settle();
-    expect(alerts.last?.options).toMatchObject({ header: 'Squats', subHeader: 'Tuesday, March 5th 2024', message: 'grip &#60;slipped&#62; &#38; more' });
+    expect(alerts.last?.options).toMatchObject({ header: 'Squats', subHeader: 'Tuesday, March 5th 2024', message: 'grip &lt;slipped&gt; &amp; more' });
     alerts.last!.tap('Go to date');
     await settle();
     expect(navigation.push).toHaveBeenCalledWith('page-diary', { date: new Date(2024, 2, 5) });

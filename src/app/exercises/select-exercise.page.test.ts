@@ -168,7 +168,7 @@ describe('SelectExercisePage', () => {
     const { page } = await open();
     const chosen = row('9', 'Odd <b>lift</b>', { musclegroup: '<img src=x onerror=alert(1)>', type: 'Press' });
     await page.openViewDetails(chosen);
-    expect(alerts.last?.options.message).toBe('<strong>Musclegroups:</strong> &#60;img src=x onerror=alert(1)&#62;<br><strong>Exercise Types:</strong> Press');
+    expect(alerts.last?.options.message).toBe('<strong>Musclegroups:</strong> &lt;img src=x onerror=alert(1)&gt;<br><strong>Exercise Types:</strong> Press');
     alerts.last!.tap('Dismiss');
     expect(modals.dismissals).toEqual([]);
     await page.openViewDetails(chosen);
