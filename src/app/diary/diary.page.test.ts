@@ -457,12 +457,10 @@ describe('DiaryPage', () => {
     it('ends for good at step 4, opening the store page or the feedback mail', async () => {
       await store.set('rating', { show: true, count: 9, step: 2, completed: false });
       await create();
-      page.ratingChoice('store');
-      await settle();
+      await page.rateAppStore();
       expect(await store.get('rating')).toEqual({ show: false, count: 10, step: 4, completed: true });
       expect(browser.opened).toEqual(['https://play.google.com/store/apps/details?id=app.exertance']);
-      page.rateFeedback();
-      await settle();
+      await page.rateFeedback();
       expect(email.opened[0]).toMatchObject({ subject: 'Feedback for Exertance', isHtml: true });
     });
   });

@@ -28,13 +28,13 @@ import type { CopyScope, DiaryEntry, DiarySet, PoolEntry, Program, WorkoutCopyRe
 import { escapeHtml } from '../common/escape-html';
 import type { ExerciseRecord } from '../common/exercise.types';
 import { isFlagSet } from '../common/flags';
-import { ExerciseProvider } from '../exercises/exercise.provider';
-import { EmailComposerService } from '../platform/email-composer';
+import type { ExerciseProvider } from '../exercises/exercise.provider';
+import type { EmailComposerService } from '../platform/email-composer';
 import { Events, EventHandler } from '../platform/events';
 import { KeyValueStore } from '../platform/kv-store';
 import { PlatformService } from '../platform/platform';
-import { ShareService } from '../platform/share';
-import { SystemBrowserService } from '../platform/system-browser';
+import type { ShareService } from '../platform/share';
+import type { SystemBrowserService } from '../platform/system-browser';
 import { NavigationService } from '../shell/navigation.service';
 import { StoredUpdates } from '../shell/stored-updates';
 import { ToolsButton } from '../shell/tools-button';
@@ -125,16 +125,12 @@ export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
   readonly date = input<DateInput | undefined>(undefined);
 
   private readonly diary = inject(DiaryProvider);
-  private readonly exercises = inject(ExerciseProvider);
   private readonly events = inject(Events);
   private readonly storage = inject(KeyValueStore);
   private readonly updates = inject(StoredUpdates);
   private readonly injector = inject(Injector);
   private readonly modals = inject(ModalController);
   private readonly navigation = inject(NavigationService);
-  private readonly shareSheet = inject(ShareService);
-  private readonly browser = inject(SystemBrowserService);
-  private readonly emailComposer = inject(EmailComposerService);
   private readonly platform = inject(PlatformService);
   private readonly changes = inject(ChangeDetectorRef);
 
@@ -431,7 +427,8 @@ export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
     const entry = newDiaryEntry({ name: chosen.name, id: String(chosen.id) });
     day.workouts.push(entry);
     this.events.publish('workout:added', { date: this.selectedDate });
-    this.exercises.getExerciseData(chosen.id, this.dateKey).then(
+    const exercises = await this.exerciseProvider();
+    exercises.getExerciseData(chosen.id, this.dateKey).then(
       (data) => {
         if (!data) return;
         entry.calibrating = Array.isArray(data.history) && data.history.length === 0;
@@ -499,8 +496,9 @@ export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
     );
   }
 
-  getRecentExercises(): void {
-    this.exercises.getRecentExercises().then(
+  async getRecentExercises(): Promise<void> {
+    const exercises = await this.exerciseProvider();
+    exercises.getRecentExercises().then(
       (list) => {
         if (Array.isArray(list) && list.length > 0) this.events.publish('recentexercises:retreived', list);
       },
@@ -551,8 +549,9 @@ export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
     await this.share(exerciseShareText(this.selectedDate, entries));
   }
 
-  private share(text: string): Promise<unknown> {
-    return this.shareSheet.share({ title: SHARE_SUBJECT, text, url: environment.websiteUrl }).catch(() => undefined);
+  private async share(text: string): Promise<unknown> {
+    const { ShareService } = await import('../platform/share');
+    return this.injector.get<ShareService>(ShareService).share({ title: SHARE_SUBJECT, text, url: environment.websiteUrl }).catch(() => undefined);
   }
 
   private async chooseScope(header: string, confirm: string): Promise<CopyScope | undefined> {
@@ -797,19 +796,22 @@ export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
     else this.setRatingStep(choice);
   }
 
-  rateAppStore(): void {
+  async rateAppStore(): Promise<void> {
     this.setRatingStep(4);
     const address = this.platform.isIos()
       ? environment.appStoreUrl
       : this.platform.isWindows()
         ? environment.windowsStoreUrl
         : environment.playStoreUrl;
-    this.browser.open(address).catch(() => undefined);
+    const { SystemBrowserService } = await import('../platform/system-browser');
+    this.injector.get<SystemBrowserService>(SystemBrowserService).open(address).catch(() => undefined);
   }
 
-  rateFeedback(): void {
+  async rateFeedback(): Promise<void> {
     this.setRatingStep(4);
-    this.emailComposer
+    const { EmailComposerService } = await import('../platform/email-composer');
+    this.injector
+      .get<EmailComposerService>(EmailComposerService)
       .open({ to: environment.supportEmail, subject: FEEDBACK_SUBJECT, body: FEEDBACK_BODY, isHtml: true })
       .catch(() => undefined);
   }
@@ -824,6 +826,12 @@ export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   // ---- dialogs ----
+
+  /** The exercise catalogue is first needed when an exercise is added or a set is saved. */
+  private async exerciseProvider(): Promise<ExerciseProvider> {
+    const { ExerciseProvider } = await import('../exercises/exercise.provider');
+    return this.injector.get<ExerciseProvider>(ExerciseProvider);
+  }
 
   /** Alerts are first needed after a tap: their code stays out of the first load. */
   private async alerts(): Promise<AlertController> {
