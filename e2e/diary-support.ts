@@ -155,3 +155,36 @@ export function todayKey(offsetDays = 0): string {
   date.setDate(date.getDate() + offsetDays);
   return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 }
+
+/** A finger drag across the day slider. */
+export async function swipe(page: Page, direction: 'forward' | 'back'): Promise<void> {
+  await diaryPage(page).locator('.day-slider.slider-ready').waitFor();
+  const box = await diaryPage(page).locator('.day-slider').boundingBox();
+  if (!box) throw new Error('No day slider');
+  const y = box.y + box.height / 2;
+  const [from, to] = direction === 'forward' ? [box.x + box.width * 0.85, box.x + box.width * 0.1] : [box.x + box.width * 0.15, box.x + box.width * 0.9];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step++) await page.mouse.move(from + ((to - from) * step) / 8, y);
+  await page.mouse.up();
+}
+
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('Nothing to press');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+export async function addRecommended(page: Page, name: string): Promise<void> {
+  await diaryPage(page).locator('button.add-exercise').click();
+  const screen = page.locator('add-exercise');
+  // With recent exercises the screen opens on Recent.
+  await screen.locator('ion-segment-button[value=recommended]').click();
+  await screen.locator('.recommended-list .exercise-row', { hasText: name }).first().click();
+  await screen.waitFor({ state: 'detached' });
+  await backToDiary(page);
+  await entryRow(page, name).waitFor();
+}
