@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, Injector, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, Injector, Type, ViewChild, inject } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,7 +9,6 @@ import { AUTHENTICATION_FAILED } from '../common/api.types';
 import { escapeHtml } from '../common/escape-html';
 import { serverFileUrl } from '../common/server-file-url';
 import type { Theme } from '../common/types';
-import { DiaryPage } from '../diary/diary.page';
 import { environment } from '../../environments/environment';
 import { Events } from '../platform/events';
 import { KeyValueStore } from '../platform/kv-store';
@@ -79,7 +78,7 @@ export class AppRoot implements AfterViewInit {
 
   @ViewChild(IonNav) nav?: IonNav;
 
-  rootPage!: typeof DiaryPage;
+  rootPage?: Type<unknown>;
   pages!: readonly MenuEntry[];
   profilePage!: MenuEntry;
   account!: Partial<Account>;
@@ -91,7 +90,8 @@ export class AppRoot implements AfterViewInit {
   readonly platformReady: Promise<void>;
 
   constructor() {
-    this.rootPage = DiaryPage;
+    // The diary is the first screen, but its code is not the root's: it loads beside the start-up.
+    void loadScreen('page-diary').then((page) => (this.rootPage = page));
     this.platformReady = this.initializeApp();
     this.pages = MENU_PAGES;
     this.profilePage = PROFILE_PAGE;
