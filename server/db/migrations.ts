@@ -2,6 +2,7 @@
 // schema_version; on open the rest run in order, each in its own transaction.
 // To change the schema, append one entry at the end; never edit or reorder an entry that has shipped.
 import type { Db } from './database';
+import { exercisesMigration } from './exercises-migration';
 
 export type Migration = { name: string; up: string | ((db: Db) => void) };
 
@@ -62,6 +63,7 @@ export const migrations: Migration[] = [
       CREATE INDEX goal_resets_user ON goal_resets (user_id);
     `,
   },
+  exercisesMigration,
 ];
 
 export function migrate(db: Db, list: Migration[] = migrations): void {
