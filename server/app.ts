@@ -8,6 +8,7 @@ import { allActions } from './actions';
 import type { ActionDef, UploadedFile } from './actions/types';
 import { openDatabase, type Db } from './db/database';
 import { DEFAULT_MAX_BODY_BYTES, DEFAULT_MAX_UPLOAD_BYTES, type ServerOptions } from './options';
+import { registerResetPage } from './reset-page';
 import { createDispatcher, MALFORMED, parseEnvelope, refused, SERVER_ERROR, type Dispatcher, type ResponseEnvelope } from './protocol';
 import { discardUpload, saveUpload, UPLOAD_FIELD } from './uploads';
 
@@ -96,6 +97,7 @@ export async function buildServer(opts: ServerOptions, actions: readonly ActionD
     return dispatch(body, { db, options, log: request.log });
   });
 
+  await registerResetPage(app, db);
   await app.register(fastifyStatic, { root: options.uploadsDir, prefix: '/uploads/' });
   if (options.staticDir && existsSync(options.staticDir)) {
     await app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/', decorateReply: false });

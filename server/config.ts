@@ -1,4 +1,5 @@
 // Settings of the app server, read from the environment.
+import { DEFAULT_MAIL_FROM } from './mail';
 
 /** The API key the app's build carries unless configured otherwise. */
 export const DEFAULT_API_KEY = '5f2b8c1e9a7d4b3c8e6f0a1d2c3b4a59';
@@ -10,6 +11,19 @@ export interface ServerConfig {
   apiKey: string;
   uploadsDir: string;
   staticDir: string;
+  /** This server's address in the links of its e-mails. */
+  publicUrl: string;
+  outboxDir: string;
+  /** Outgoing mail server as a URL (e.g. smtps://user:password@host:465); none means the outbox. */
+  smtpUrl: string | null;
+  mailFrom: string;
+  /** Both set: Facebook login, with each access token checked against this app. */
+  facebookAppId: string | null;
+  facebookAppSecret: string | null;
+}
+
+function optional(value: string | undefined): string | null {
+  return value === undefined || value.trim() === '' ? null : value.trim();
 }
 
 function text(value: string | undefined, fallback: string): string {
@@ -29,5 +43,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     apiKey: text(env['EXERTANCE_API_KEY'], DEFAULT_API_KEY),
     uploadsDir: text(env['EXERTANCE_UPLOADS'], 'data/uploads'),
     staticDir: text(env['EXERTANCE_STATIC'], 'dist/exertance/browser'),
+    publicUrl: text(env['EXERTANCE_PUBLIC_URL'], `http://${text(env['HOST'], '127.0.0.1')}:${port}`),
+    outboxDir: text(env['EXERTANCE_OUTBOX'], 'data/outbox'),
+    smtpUrl: optional(env['EXERTANCE_SMTP_URL']),
+    mailFrom: text(env['EXERTANCE_MAIL_FROM'], DEFAULT_MAIL_FROM),
+    facebookAppId: optional(env['EXERTANCE_FACEBOOK_APP_ID']),
+    facebookAppSecret: optional(env['EXERTANCE_FACEBOOK_APP_SECRET']),
   };
 }

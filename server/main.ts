@@ -1,6 +1,8 @@
 // Starts the app server with the settings of the environment.
 import { buildServer } from './app';
 import { readConfig } from './config';
+import { GraphFacebookVerifier } from './facebook';
+import { SmtpMailer } from './mail';
 
 async function main(): Promise<void> {
   const config = readConfig();
@@ -10,6 +12,13 @@ async function main(): Promise<void> {
     uploadsDir: config.uploadsDir,
     staticDir: config.staticDir,
     logger: true,
+    publicUrl: config.publicUrl,
+    outboxDir: config.outboxDir,
+    mailer: config.smtpUrl ? new SmtpMailer(config.smtpUrl, config.mailFrom) : undefined,
+    facebook:
+      config.facebookAppId && config.facebookAppSecret
+        ? new GraphFacebookVerifier(config.facebookAppId, config.facebookAppSecret)
+        : undefined,
   });
   const stop = () => {
     app.close().then(
@@ -20,7 +29,10 @@ async function main(): Promise<void> {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   const address = await app.listen({ port: config.port, host: config.host });
-  app.log.info({ database: config.dbFile, uploads: config.uploadsDir }, `Exertance server on ${address}`);
+  app.log.info(
+    { database: config.dbFile, uploads: config.uploadsDir, mail: config.smtpUrl ? 'smtp' : config.outboxDir },
+    `Exertance server on ${address}`,
+  );
 }
 
 main().catch((err: unknown) => {

@@ -1,3 +1,6 @@
+import type { FacebookVerifier } from './facebook';
+import type { Mailer } from './mail';
+
 export interface ServerOptions {
   /** SQLite file, or ':memory:'. */
   dbFile: string;
@@ -11,7 +14,17 @@ export interface ServerOptions {
   maxBodyBytes?: number;
   /** Largest uploaded file; 50 MiB unless given. */
   maxUploadBytes?: number;
+  /** This server's address as users reach it, for the links in its e-mails. */
+  publicUrl?: string;
+  /** Sends e-mail; without one, mail is written to `outboxDir`. */
+  mailer?: Mailer;
+  /** Where mail goes without a mailer; "outbox" beside the upload folder unless given. */
+  outboxDir?: string;
+  /** Checks Facebook access tokens; without one, Facebook login is refused. */
+  facebook?: FacebookVerifier;
 }
+
+export const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:8100';
 
 export const DEFAULT_MAX_BODY_BYTES = 1024 * 1024;
 export const DEFAULT_MAX_UPLOAD_BYTES = 50 * 1024 * 1024;

@@ -85,7 +85,7 @@ export function createDispatcher(actions: readonly ActionDef[]): Dispatcher {
     if (def.auth === 'required' && user === null) return refused(AUTH_FAILED);
 
     try {
-      const data = await def.handler({ db: env.db, user, sessionToken, body, upload: env.upload, options: env.options });
+      const data = await def.handler({ db: env.db, user, sessionToken, body, upload: env.upload, options: env.options, log: env.log });
       return accepted(data);
     } catch (err) {
       if (err instanceof ActionError) return refused(err.message);

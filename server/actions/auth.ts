@@ -1,8 +1,13 @@
-// Accounts and sessions: registration, anonymous accounts, login and logout.
+// Accounts and sessions: registration, anonymous accounts, login (also through Facebook), logout,
+// password change and reset, push ids.
 import { randomBytes, randomInt } from 'node:crypto';
+import { findUserByFacebookId, linkFacebook, setPassword, updateAccountColumns } from '../db/accounts';
 import type { Db } from '../db/database';
-import { createSession, createUser, deleteSession, findUserByEmail, findUserByLogin, findUserByName } from '../db/users';
+import { createSession, createUser, deleteSession, findUserByEmail, findUserByLogin, findUserByName, type UserRow } from '../db/users';
+import type { FacebookIdentity } from '../facebook';
 import { hashPassword, verifyPassword } from '../hashing';
+import { sendResetLink } from '../reset-page';
+import { checkOwnId } from './account';
 import { optionalText, requireText } from './fields';
 import { ActionError, type ActionDef } from './types';
 
@@ -12,6 +17,12 @@ export const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_LENGTH = 1024;
 
 export const LOGIN_FAILED = 'Incorrect username or password';
+export const FACEBOOK_UNAVAILABLE = 'Facebook login is not available on this server';
+export const FACEBOOK_FAILED = 'Facebook login failed';
+export const NO_ACCOUNT_FOR_EMAIL = 'No account uses that email address';
+export const RESET_MAIL_FAILED = 'The reset email could not be sent. Try again later.';
+export const WRONG_PASSWORD = 'Your current password is incorrect';
+const MAX_PUSH_TOKEN_LENGTH = 512;
 
 function looksLikeEmail(text: string): boolean {
   return /^[^\s@]+@[^\s@]+$/.test(text);
@@ -24,6 +35,37 @@ async function register(db: Db, username: string, password: string, email: strin
 
 function isUniqueViolation(err: unknown): boolean {
   return (err as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+function checkNewPassword(password: string): void {
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw new ActionError(`Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
+  }
+  if (password.length > MAX_PASSWORD_LENGTH) {
+    throw new ActionError(`Password must be at most ${MAX_PASSWORD_LENGTH} characters`);
+  }
+}
+
+/**
+ * The account of a Facebook user the provider vouched for: the one linked to that Facebook id,
+ * else the one with the e-mail address Facebook confirmed (linked from then on), else a new one.
+ */
+async function facebookAccount(db: Db, identity: FacebookIdentity): Promise<UserRow> {
+  const linked = findUserByFacebookId(db, identity.id);
+  if (linked) return linked;
+  const email = looksLikeEmail(identity.email) ? identity.email : '';
+  const byEmail = findUserByEmail(db, email);
+  if (byEmail) {
+    linkFacebook(db, byEmail.id, identity.id);
+    return byEmail;
+  }
+  // Signed in through Facebook only: a random password nobody knows until a reset sets one.
+  // As at registration, an address that is another account's user name would make logins ambiguous.
+  const free = email !== '' && !findUserByName(db, email);
+  const id = await register(db, free ? email : `fb${identity.id}`, randomBytes(24).toString('base64url'), free ? email : '', false);
+  linkFacebook(db, id, identity.id);
+  updateAccountColumns(db, id, { display: identity.name.slice(0, 100) });
+  return findUserByFacebookId(db, identity.id)!;
 }
 
 export const actions: ActionDef[] = [
@@ -42,12 +84,7 @@ export const actions: ActionDef[] = [
       if (username.length > MAX_USERNAME_LENGTH) {
         throw new ActionError(`Username must be at most ${MAX_USERNAME_LENGTH} characters`);
       }
-      if (password.length < MIN_PASSWORD_LENGTH) {
-        throw new ActionError(`Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
-      }
-      if (password.length > MAX_PASSWORD_LENGTH) {
-        throw new ActionError(`Password must be at most ${MAX_PASSWORD_LENGTH} characters`);
-      }
+      checkNewPassword(password);
       if (email !== '' && !looksLikeEmail(email)) throw new ActionError('Invalid email address');
       // A name that is another account's e-mail address would make that login ambiguous.
       if (findUserByName(db, username) || findUserByEmail(db, username)) {
@@ -105,6 +142,70 @@ export const actions: ActionDef[] = [
     handler({ db, sessionToken }) {
       // Answers success also for a session that is gone already: the app only needs it gone.
       if (sessionToken !== null) deleteSession(db, sessionToken);
+      return null;
+    },
+  },
+  {
+    controller: 'authentication',
+    action: 'loginfb',
+    auth: 'none',
+    async handler({ db, body, options, log }) {
+      // The posted id, name and e-mail are the app's word only; the token decides who this is.
+      if (!options.facebook) throw new ActionError(FACEBOOK_UNAVAILABLE);
+      const token = optionalText(body, 'accesstoken');
+      if (token === null) throw new ActionError('Missing field: accesstoken');
+      let identity: FacebookIdentity;
+      try {
+        identity = await options.facebook.verify(token);
+      } catch (err) {
+        log?.warn({ reason: (err as Error)?.message }, 'facebook token refused');
+        throw new ActionError(FACEBOOK_FAILED);
+      }
+      const user = await facebookAccount(db, identity);
+      return { sessionid: createSession(db, user.id) };
+    },
+  },
+  {
+    controller: 'edit',
+    action: 'resetpassword',
+    auth: 'none',
+    async handler({ db, body, options, log }) {
+      const email = requireText(body, 'email').trim();
+      const user = findUserByEmail(db, email);
+      if (!user) throw new ActionError(NO_ACCOUNT_FOR_EMAIL);
+      try {
+        await sendResetLink(db, options, user);
+      } catch (err) {
+        log?.error({ reason: (err as Error)?.message, userId: user.id }, 'reset mail not sent');
+        throw new ActionError(RESET_MAIL_FAILED);
+      }
+      return null;
+    },
+  },
+  {
+    controller: 'edit',
+    action: 'updateuser',
+    auth: 'required',
+    async handler({ db, user, body }) {
+      const self = user!;
+      checkOwnId(body, 'id', self);
+      const oldPassword = requireText(body, 'oldpassword');
+      const password = requireText(body, 'password');
+      if (!(await verifyPassword(oldPassword, self.password_hash, self.password_salt))) throw new ActionError(WRONG_PASSWORD);
+      checkNewPassword(password);
+      const { hash, salt } = await hashPassword(password);
+      setPassword(db, self.id, hash, salt);
+      return null;
+    },
+  },
+  {
+    controller: 'edit',
+    action: 'savetoken',
+    auth: 'required',
+    handler({ db, user, body }) {
+      const token = requireText(body, 'token').trim();
+      if (token.length > MAX_PUSH_TOKEN_LENGTH) throw new ActionError('Invalid field: token');
+      updateAccountColumns(db, user!.id, { push_token: token });
       return null;
     },
   },

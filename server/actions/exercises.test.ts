@@ -181,7 +181,6 @@ describe('the exercise catalogue', () => {
     it.each([
       ['a zero limit', { type: 'exercises', limit: 0 }, 'Invalid field: limit'],
       ['a limit that is not a number', { type: 'exercises', limit: 'all' }, 'Invalid field: limit'],
-      ['another form, until the diary answers it', { assigneddate: '2026-03-02', v2: true }, 'Unsupported form of selectresults'],
     ])('refuses %s', async (_case, fields, errormsg) => {
       expect((await call(cara, 'view', 'selectresults', fields)).errormsg).toBe(errormsg);
     });

@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database';
 import type { UserRow } from '../db/users';
 import type { ServerOptions } from '../options';
@@ -28,6 +29,8 @@ export interface ActionContext {
   body: Record<string, unknown>;
   upload?: UploadedFile;
   options: ServerOptions;
+  /** Never give it a password, token or request body. */
+  log?: FastifyBaseLogger;
 }
 
 export interface ActionDef {

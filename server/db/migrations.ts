@@ -1,7 +1,9 @@
 // The schema's history, oldest first. A database records how many of these it has run in
 // schema_version; on open the rest run in order, each in its own transaction.
 // To change the schema, append one entry at the end; never edit or reorder an entry that has shipped.
+import { accountsMigration } from './accounts-schema';
 import type { Db } from './database';
+import { diaryMigration } from './diary-schema';
 import { exercisesMigration } from './exercises-migration';
 
 export type Migration = { name: string; up: string | ((db: Db) => void) };
@@ -64,6 +66,8 @@ export const migrations: Migration[] = [
     `,
   },
   exercisesMigration,
+  accountsMigration,
+  diaryMigration,
 ];
 
 export function migrate(db: Db, list: Migration[] = migrations): void {

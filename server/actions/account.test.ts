@@ -1,0 +1,254 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { daysFromToday, startAccountServer, type AccountTestServer } from '../account-test-support';
+import { weekStreak } from './account';
+
+describe('accounts through the protocol', () => {
+  let server: AccountTestServer;
+  let a: { session: string; id: number };
+  let b: { session: string; id: number };
+  let squat: number;
+
+  beforeAll(async () => {
+    server = await startAccountServer();
+    a = await server.signUp('alice@example.com');
+    b = await server.signUp('bob@example.com');
+    squat = Number(server.db.prepare("INSERT INTO exercises (name) VALUES ('Test Squat')").run().lastInsertRowid);
+  });
+  afterAll(() => server.close());
+
+  it('a new account has the defaults, and its default picture is served', async () => {
+    const fresh = await server.signUp('fresh@example.com');
+    const reply = await server.as(fresh.session, 'view', 'getuser', { sessionid: fresh.session });
+    expect(reply).toEqual({
+      success: true,
+      errormsg: null,
+      data: {
+        id: String(fresh.id), username: 'fresh@example.com', display: '', email: 'fresh@example.com', dp: 'uploads/default.png',
+        units: 'kg', distanceunits: 'cm', autocomplete: '1', leaderboard: '1', exertance_scale: 'rpe',
+        goals: {
+          primary: 'none', target: 'none', custom_target: '0', timeframe: 'workout', custom_timeframe: '7',
+          custom_date_timeframe: '', grouping: 'exercise', exercise_targets: [],
+        },
+        last_workout: '', streak: '0', requests: [],
+      },
+    });
+    const picture = await server.app.inject({ method: 'GET', url: '/uploads/default.png' });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['content-type']).toBe('image/png');
+  });
+
+  it.each([
+    ['view', 'getuser'], ['view', 'getusers'], ['view', 'getactivity'], ['edit', 'updatesettings'],
+    ['edit', 'updateprofile'], ['view', 'getresets'], ['create', 'addtarget'],
+  ])('%s/%s answers "Authentication failed." to a bogus session', async (controller, action) => {
+    const reply = await server.as('f'.repeat(64), controller, action, { id: a.id });
+    expect(reply).toEqual({ success: false, data: null, errormsg: 'Authentication failed.' });
+  });
+
+  describe('settings', () => {
+    it('stores the toggles and goal fields and answers them in the account', async () => {
+      const reply = await server.as(a.session, 'edit', 'updatesettings', {
+        userid: String(a.id), autocomplete: false, leaderboard: '0', exertance_scale: 'rir',
+        primarygoal: 'volume', targetgoal: 'custom', targetcustomgoal: '2500.5', timeframegoal: 'custom',
+        timeframecustomgoal: '10', timeframecustomdategoal: '2026-12-21', groupinggoal: 'musclegroup',
+      });
+      expect(reply.success).toBe(true);
+      const account = (await server.as(a.session, 'view', 'getuser')).data;
+      expect(account).toMatchObject({ autocomplete: '0', leaderboard: '0', exertance_scale: 'rir' });
+      expect(account.goals).toMatchObject({
+        primary: 'volume', target: 'custom', custom_target: '2500.5', timeframe: 'custom', custom_timeframe: '10',
+        custom_date_timeframe: '2026-12-21', grouping: 'musclegroup',
+      });
+    });
+
+    it.each([
+      { name: "another user's id", fields: { userid: 'B', units: 'lbs' }, errormsg: 'That belongs to another user' },
+      { name: 'an unknown weight unit', fields: { units: 'stone' }, errormsg: 'Invalid field: units' },
+      { name: 'an unknown goal', fields: { primarygoal: 'speed' }, errormsg: 'Invalid field: primarygoal' },
+      { name: 'a date that is no date', fields: { timeframecustomdategoal: '2026-02-30' }, errormsg: 'Invalid field: timeframecustomdategoal (expected YYYY-MM-DD)' },
+    ])('refuses $name and changes nothing', async ({ fields, errormsg }) => {
+      const before = (await server.as(b.session, 'view', 'getuser')).data;
+      const body = { ...fields, userid: fields.userid === 'B' ? a.id : undefined };
+      expect(await server.as(b.session, 'edit', 'updatesettings', body)).toEqual({ success: false, data: null, errormsg });
+      expect((await server.as(b.session, 'view', 'getuser')).data).toEqual(before);
+    });
+
+    describe('a weight-unit change and the logged sets', () => {
+      function weights(userId: number) {
+        return server.db.prepare('SELECT weight, unit FROM diary_sets WHERE user_id = ? ORDER BY id').all(userId);
+      }
+
+      it.each([
+        { boxes: 'both boxes', applytoall: true, applyconvert: true, kg: { weight: 220.46, unit: 'lbs' }, lbs: { weight: 45, unit: 'lbs' } },
+        { boxes: 'only "Update Existing Sets"', applytoall: true, applyconvert: false, kg: { weight: 100, unit: 'lbs' }, lbs: { weight: 45, unit: 'lbs' } },
+        { boxes: 'only "Convert Weights"', applytoall: false, applyconvert: true, kg: { weight: 100, unit: 'kg' }, lbs: { weight: 45, unit: 'lbs' } },
+        { boxes: 'no box', applytoall: false, applyconvert: false, kg: { weight: 100, unit: 'kg' }, lbs: { weight: 45, unit: 'lbs' } },
+      ])('to lbs with $boxes', async ({ applytoall, applyconvert, kg, lbs }) => {
+        const user = await server.signUp(`units-${applytoall}-${applyconvert}@example.com`);
+        server.addSet(user.id, { exerciseid: squat, assigneddate: '2026-12-01', weight: 100, unit: 'kg' });
+        server.addSet(user.id, { exerciseid: squat, assigneddate: '2026-12-02', weight: 45, unit: 'lbs' });
+        server.addSet(b.id, { exerciseid: squat, assigneddate: '2026-12-01', weight: 100, unit: 'kg' });
+        const reply = await server.as(user.session, 'edit', 'updatesettings', { userid: user.id, units: 'lbs', applytoall, applyconvert });
+        expect(reply.success).toBe(true);
+        expect(weights(user.id)).toEqual([kg, lbs]);
+        expect((await server.as(user.session, 'view', 'getuser')).data.units).toBe('lbs');
+        expect(weights(b.id).at(-1)).toEqual({ weight: 100, unit: 'kg' });
+      });
+
+      it('converts back to kg to 2 decimals', async () => {
+        const user = await server.signUp('roundtrip@example.com');
+        server.addSet(user.id, { exerciseid: squat, assigneddate: '2026-12-01', weight: 100, unit: 'kg' });
+        await server.as(user.session, 'edit', 'updatesettings', { units: 'lbs', applytoall: true, applyconvert: true });
+        await server.as(user.session, 'edit', 'updatesettings', { units: 'kg', applytoall: true, applyconvert: true });
+        // 220.46 lbs / 2.20462262 = 99.99988 kg
+        expect(weights(user.id)).toEqual([{ weight: 100, unit: 'kg' }]);
+      });
+    });
+
+    it('a distance-unit change with "Update Existing Sets" relabels the sets', async () => {
+      const user = await server.signUp('distance@example.com');
+      server.addSet(user.id, { exerciseid: squat, assigneddate: '2026-12-01' });
+      await server.as(user.session, 'edit', 'updatesettings', { distanceunits: 'km', applytoall: true });
+      expect(server.db.prepare('SELECT distanceunit FROM diary_sets WHERE user_id = ?').all(user.id)).toEqual([{ distanceunit: 'km' }]);
+      expect((await server.as(user.session, 'view', 'getuser')).data.distanceunits).toBe('km');
+    });
+  });
+
+  describe('exercise targets and reset points', () => {
+    it("are the user's own: listed with the exercise's name, out of reach of another user", async () => {
+      const target = (await server.as(a.session, 'create', 'addtarget', { userid: a.id })).data;
+      expect(target).toEqual({ id: expect.stringMatching(/^\d+$/) });
+      expect((await server.as(a.session, 'edit', 'updatetarget', { userid: a.id, id: target.id, exerciseid: String(squat), target: '140' })).success).toBe(true);
+
+      const reset = (await server.as(a.session, 'create', 'addreset', { userid: a.id })).data;
+      expect((await server.as(a.session, 'view', 'getresets')).data).toEqual([{ id: reset.id, exerciseid: '', name: '', resetdate: '' }]);
+      await server.as(a.session, 'edit', 'updatereset', { userid: a.id, id: reset.id, exerciseid: squat, resetdate: '2026-03-05' });
+
+      const attempts: [string, string, Record<string, unknown>, string][] = [
+        ['edit', 'updatetarget', { userid: b.id, id: target.id, exerciseid: squat, target: 1 }, 'Target not found'],
+        ['edit', 'deletetarget', { id: target.id }, 'Target not found'],
+        ['edit', 'updatetarget', { userid: a.id, id: target.id, exerciseid: squat, target: 1 }, 'That belongs to another user'],
+        ['edit', 'updatereset', { id: reset.id, exerciseid: squat, resetdate: '2020-01-01' }, 'Reset point not found'],
+        ['edit', 'deletereset', { userid: b.id, id: reset.id }, 'Reset point not found'],
+        ['create', 'addreset', { userid: a.id }, 'That belongs to another user'],
+      ];
+      for (const [controller, action, fields, errormsg] of attempts) {
+        expect(await server.as(b.session, controller, action, fields), action).toEqual({ success: false, data: null, errormsg });
+      }
+      expect((await server.as(b.session, 'view', 'getresets')).data).toEqual([]);
+
+      const account = (await server.as(a.session, 'view', 'getuser')).data;
+      expect(account.goals.exercise_targets).toEqual([{ id: target.id, exerciseid: String(squat), name: 'Test Squat', target: '140' }]);
+      expect((await server.as(a.session, 'view', 'getresets')).data).toEqual([{ id: reset.id, exerciseid: String(squat), name: 'Test Squat', resetdate: '2026-03-05' }]);
+
+      await server.as(a.session, 'edit', 'deletetarget', { userid: a.id, id: target.id });
+      await server.as(a.session, 'edit', 'deletereset', { userid: a.id, id: reset.id });
+      expect((await server.as(a.session, 'view', 'getuser')).data.goals.exercise_targets).toEqual([]);
+      expect((await server.as(a.session, 'view', 'getresets')).data).toEqual([]);
+    });
+
+    it('a cleared exercise or target is stored as empty', async () => {
+      const { id } = (await server.as(a.session, 'create', 'addtarget')).data;
+      await server.as(a.session, 'edit', 'updatetarget', { id, exerciseid: '', target: '' });
+      expect((await server.as(a.session, 'view', 'getuser')).data.goals.exercise_targets).toContainEqual({ id, exerciseid: '', name: '', target: '' });
+    });
+  });
+
+  describe('profiles, friends and activity', () => {
+    let carol: { session: string; id: number };
+    let dave: { session: string; id: number };
+
+    beforeAll(async () => {
+      carol = await server.signUp('carol@example.com');
+      dave = await server.signUp('dave@example.com');
+      server.befriend(carol.id, dave.id, 'accepted');
+      server.befriend(a.id, carol.id, 'pending');
+      for (let day = 1; day <= 12; day++) server.addSet(dave.id, { exerciseid: squat, assigneddate: daysFromToday(-day), weight: 100 + day });
+      server.addSet(dave.id, { exerciseid: squat, assigneddate: daysFromToday(-1), weight: 150, reps: 1 });
+      server.addSet(dave.id, { exerciseid: squat, assigneddate: daysFromToday(3), weight: 200 });
+      server.addSet(a.id, { exerciseid: squat, assigneddate: daysFromToday(-1) });
+    });
+
+    it('updateprofile changes only the own profile, and only its own fields', async () => {
+      const edit = {
+        userid: String(carol.id), username: 'hijack', display: 'Carol', email: 'carol@new.example.com', dp: null,
+        age: '31', gender: 'Alien', about: "Robert'); DROP TABLE users;--", why: 'Fun', goals: 'Press 60', units: 'lbs',
+        acceptedfriends: [], requests: [],
+      };
+      expect((await server.as(carol.session, 'edit', 'updateprofile', edit)).success).toBe(true);
+      const mine = (await server.as(carol.session, 'view', 'getusers', { id: carol.id })).data;
+      expect(mine).toMatchObject({
+        userid: String(carol.id), username: 'carol@example.com', display: 'Carol', email: 'carol@new.example.com',
+        age: '31', gender: 'Alien', about: "Robert'); DROP TABLE users;--", why: 'Fun', goals: 'Press 60', units: 'kg', dp: 'uploads/default.png',
+      });
+
+      expect(await server.as(dave.session, 'edit', 'updateprofile', { ...edit, display: 'Not Carol' })).toEqual({
+        success: false, data: null, errormsg: 'That belongs to another user',
+      });
+      expect(await server.as(carol.session, 'edit', 'updateprofile', { userid: carol.id, email: 'dave@example.com' })).toEqual({
+        success: false, data: null, errormsg: 'An account with that email address already exists',
+      });
+      expect((await server.as(carol.session, 'view', 'getusers', { id: carol.id })).data).toMatchObject({ display: 'Carol', email: 'carol@new.example.com' });
+    });
+
+    it("another user's profile has no e-mail, friends or requests", async () => {
+      const theirs = (await server.as(dave.session, 'view', 'getusers', { id: carol.id })).data;
+      expect(Object.keys(theirs).sort()).toEqual(['about', 'age', 'display', 'dp', 'gender', 'goals', 'units', 'userid', 'username', 'why']);
+      expect(await server.as(dave.session, 'view', 'getusers', { id: 999999 })).toEqual({ success: false, data: null, errormsg: 'User not found' });
+    });
+
+    it('the own profile lists friends, their first page of activity and the waiting requests', async () => {
+      const own = (await server.as(carol.session, 'view', 'getusers', { id: carol.id })).data;
+      expect(own.acceptedfriends).toEqual([{ userid: String(dave.id), friendid: String(dave.id), username: 'dave@example.com', display: '', dp: 'uploads/default.png' }]);
+      expect(own.requests).toEqual([{ userid: String(a.id), username: 'alice@example.com', display: '', dp: 'uploads/default.png' }]);
+      expect(own.friendactivity).toHaveLength(10);
+      expect((await server.as(a.session, 'view', 'getusers', { id: a.id })).data.acceptedfriends).toEqual([]);
+      // The request shows in the requested user's account too.
+      expect((await server.as(carol.session, 'view', 'getuser')).data.requests).toEqual(own.requests);
+    });
+
+    it('getactivity pages 10 at a time, newest first, one item per exercise and date with its heaviest set', async () => {
+      const first = (await server.as(carol.session, 'view', 'getactivity', { userid: dave.id, page: 1, limit: 10 })).data;
+      expect(first.canloadmore).toBe(true);
+      expect(first.activity).toHaveLength(10);
+      expect(first.activity[0]).toEqual({
+        userid: String(dave.id), username: 'dave@example.com', display: '', dp: 'uploads/default.png', name: 'Test Squat',
+        exerciseid: String(squat), assigneddate: daysFromToday(-1), sets: '2', reps: '1', weight: '150',
+      });
+      const second = (await server.as(carol.session, 'view', 'getactivity', { userid: dave.id, page: 2, limit: 10 })).data;
+      expect(second).toEqual({ activity: [expect.objectContaining({ assigneddate: daysFromToday(-11) }), expect.objectContaining({ assigneddate: daysFromToday(-12) })], canloadmore: false });
+    });
+
+    it("with userid null it is the feed of the user's accepted friends only", async () => {
+      const feed = (await server.as(carol.session, 'view', 'getactivity', { userid: null, page: 1, limit: 10 })).data;
+      expect(new Set(feed.activity.map((item: { userid: string }) => item.userid))).toEqual(new Set([String(dave.id)]));
+      // A pending request is no friendship.
+      expect((await server.as(a.session, 'view', 'getactivity', { userid: null, page: 1, limit: 10 })).data).toEqual({ activity: [], canloadmore: false });
+    });
+
+    it('the account tells the last workout and the streak in weeks', async () => {
+      const account = (await server.as(dave.session, 'view', 'getuser')).data;
+      expect(account.last_workout).toBe(daysFromToday(-1));
+      expect(Number(account.streak)).toBeGreaterThanOrEqual(2);
+    });
+  });
+});
+
+describe('weekStreak', () => {
+  // 2026-12-28 is a Monday.
+  it.each([
+    { name: 'no workouts', dates: [], streak: 0 },
+    { name: 'this week only', dates: ['2026-12-28'], streak: 1 },
+    { name: 'last week, none yet this week', dates: ['2026-12-27'], streak: 1 },
+    { name: 'three weeks in a row', dates: ['2026-12-28', '2026-12-21', '2026-12-14', '2026-12-15'], streak: 3 },
+    { name: 'a week missed', dates: ['2026-12-28', '2026-12-14'], streak: 1 },
+    { name: 'the last workout two weeks ago', dates: ['2026-12-14'], streak: 0 },
+  ])('$name: $streak', ({ dates, streak }) => {
+    expect(weekStreak(dates, '2026-12-28')).toBe(streak);
+  });
+
+  it('counts a week from Monday to Sunday', () => {
+    // Sunday 2027-01-03 is in the week of Monday 2026-12-28.
+    expect(weekStreak(['2026-12-28', '2026-12-27'], '2027-01-03')).toBe(2);
+  });
+});

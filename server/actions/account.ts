@@ -1,0 +1,369 @@
+// The signed-in user's account and settings, public profiles, activity feeds, goal targets and
+// reset points. The session names the user: a user id in a request is only checked against it.
+import type { Db } from '../db/database';
+import {
+  acceptedFriends,
+  activityPage,
+  addReset,
+  addTarget,
+  deleteReset,
+  deleteTarget,
+  findAccount,
+  incomingRequests,
+  listResets,
+  listTargets,
+  relabelDistanceUnit,
+  relabelWeightUnit,
+  updateAccountColumns,
+  updateReset,
+  updateTarget,
+  workoutDates,
+  type AccountRow,
+  type ActivityRow,
+  type SummaryRow,
+  type WritableColumn,
+} from '../db/accounts';
+import { findUserByEmail, findUserByName, type UserRow } from '../db/users';
+import { dateKey, flag, optionalInt, optionalText, requireInt, toWire } from './fields';
+import { ActionError, type ActionDef } from './types';
+
+export const ACTIVITY_PAGE_SIZE = 10;
+const MAX_ACTIVITY_PAGE_SIZE = 50;
+export const NOT_YOURS = 'That belongs to another user';
+export const NO_SUCH_USER = 'User not found';
+
+const WEIGHT_UNITS = ['kg', 'lbs'] as const;
+const DISTANCE_UNITS = ['cm', 'inches', 'ft', 'm', 'km', 'miles'] as const;
+const EFFORT_SCALES = ['rpe', 'rir'] as const;
+const GOAL_PRIMARY = ['volume', 'reps', 'weight', 'none'] as const;
+const GOAL_TARGET = ['alltime', 'custom', 'customexercise', 'none'] as const;
+const GOAL_TIMEFRAME = ['workout', 'week', 'month', 'custom'] as const;
+const GOAL_GROUPING = ['exercise', 'exercisetype', 'musclegroup', 'session'] as const;
+
+type Body = Record<string, unknown>;
+
+/** A user id the app sends along must be the session's own; absent means the session's. */
+export function checkOwnId(body: Body, name: string, user: UserRow): void {
+  const id = optionalInt(body, name);
+  if (id !== null && id !== user.id) throw new ActionError(NOT_YOURS);
+}
+
+/** Today's date key in the server's time zone: later dates hold planned workouts, not done ones. */
+export function localDateKey(date = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** Monday of a date key's week, as a day number since the epoch. */
+function weekOf(key: string): number {
+  const [y, m, d] = key.split('-').map(Number);
+  const day = Date.UTC(y, m - 1, d) / 86_400_000;
+  // 1970-01-01 was a Thursday: shift so that weeks start on Monday.
+  return day - ((day + 3) % 7);
+}
+
+/**
+ * Weeks in a row with at least one workout, counted back from this week; a week without one
+ * so far does not break the streak until it is over.
+ */
+export function weekStreak(dates: string[], today: string): number {
+  const weeks = new Set(dates.map(weekOf));
+  let week = weekOf(today);
+  if (!weeks.has(week)) week -= 7;
+  let streak = 0;
+  while (weeks.has(week)) {
+    streak++;
+    week -= 7;
+  }
+  return streak;
+}
+
+function summary(row: SummaryRow) {
+  return toWire({ userid: row.id, username: row.username, display: row.display, dp: row.dp });
+}
+
+function activityItem(row: ActivityRow) {
+  return toWire(row);
+}
+
+function accountReply(db: Db, user: AccountRow) {
+  const today = localDateKey();
+  const dates = workoutDates(db, user.id, today);
+  return toWire({
+    id: user.id,
+    username: user.username,
+    display: user.display,
+    email: user.email,
+    dp: user.dp,
+    units: user.units,
+    distanceunits: user.distanceunits,
+    autocomplete: user.autocomplete !== 0,
+    leaderboard: user.leaderboard !== 0,
+    exertance_scale: user.exertance_scale,
+    goals: {
+      primary: user.goal_primary,
+      target: user.goal_target,
+      custom_target: user.goal_custom_target,
+      timeframe: user.goal_timeframe,
+      custom_timeframe: user.goal_custom_timeframe,
+      custom_date_timeframe: user.goal_custom_date_timeframe,
+      grouping: user.goal_grouping,
+      exercise_targets: listTargets(db, user.id).map((t) => ({ id: t.id, exerciseid: t.exerciseid ?? '', name: t.name, target: t.target ?? '' })),
+    },
+    last_workout: dates[0] ?? '',
+    streak: weekStreak(dates, today),
+    requests: incomingRequests(db, user.id).map(summary),
+  });
+}
+
+function feed(db: Db, who: { userId: number } | { friendsOf: number }, page: number, limit: number) {
+  // One row more than asked tells whether a further page exists.
+  const rows = activityPage(db, who, localDateKey(), limit + 1, (page - 1) * limit);
+  return { activity: rows.slice(0, limit).map(activityItem), canloadmore: rows.length > limit };
+}
+
+function profileReply(db: Db, row: AccountRow, own: boolean) {
+  const profile = toWire({
+    userid: row.id,
+    username: row.username,
+    display: row.display,
+    dp: row.dp,
+    age: row.age,
+    gender: row.gender,
+    about: row.about,
+    why: row.why,
+    goals: row.profile_goals,
+    units: row.units,
+  });
+  if (!own) return profile;
+  return {
+    ...profile,
+    email: row.email,
+    acceptedfriends: acceptedFriends(db, row.id).map((f) => ({ ...summary(f), friendid: String(f.id) })),
+    friendactivity: feed(db, { friendsOf: row.id }, 1, ACTIVITY_PAGE_SIZE).activity,
+    requests: incomingRequests(db, row.id).map(summary),
+  };
+}
+
+function oneOf<T extends string>(body: Body, name: string, values: readonly T[]): T | null {
+  const value = optionalText(body, name);
+  if (value === null) return null;
+  if (!(values as readonly string[]).includes(value)) throw new ActionError(`Invalid field: ${name}`);
+  return value as T;
+}
+
+/** A number field; a cleared field (empty text) counts as 0, an absent or null one as no change. */
+function optionalNumber(body: Body, name: string): number | null {
+  const value = body[name];
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string' && value.trim() === '') return 0;
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  if (!Number.isFinite(n) || n < 0) throw new ActionError(`Invalid field: ${name}`);
+  return n;
+}
+
+/** A number a row may still lack: empty text and null clear it. */
+function nullableNumber(body: Body, name: string): number | null {
+  const value = body[name];
+  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) return null;
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  if (!Number.isFinite(n)) throw new ActionError(`Invalid field: ${name}`);
+  return n;
+}
+
+function optionalDateKey(body: Body, name: string): string | null {
+  return optionalText(body, name) === null ? null : dateKey(body, name);
+}
+
+/** A profile text as typed, bounded so that one profile cannot fill the database. */
+function profileText(body: Body, name: string, max: number): string | undefined {
+  const value = body[name];
+  if (value === undefined) return undefined;
+  if (value === null) return '';
+  if (typeof value !== 'string' && typeof value !== 'number') throw new ActionError(`Invalid field: ${name}`);
+  const text = String(value);
+  if (text.length > max) throw new ActionError(`${name} must be at most ${max} characters`);
+  return text;
+}
+
+function looksLikeEmail(text: string): boolean {
+  return /^[^\s@]+@[^\s@]+$/.test(text);
+}
+
+function me(user: UserRow | null): UserRow {
+  // The dispatcher guarantees a user for actions that require one.
+  if (!user) throw new ActionError('Authentication failed.');
+  return user;
+}
+
+export const actions: ActionDef[] = [
+  {
+    controller: 'view',
+    action: 'getuser',
+    auth: 'required',
+    // `sessionid` repeats the session; the session alone names the user.
+    handler: ({ db, user }) => accountReply(db, findAccount(db, me(user).id)!),
+  },
+  {
+    controller: 'view',
+    action: 'getusers',
+    auth: 'required',
+    handler({ db, user, body }) {
+      const id = requireInt(body, 'id');
+      const row = findAccount(db, id);
+      if (!row) throw new ActionError(NO_SUCH_USER);
+      return profileReply(db, row, row.id === me(user).id);
+    },
+  },
+  {
+    controller: 'edit',
+    action: 'updateprofile',
+    auth: 'required',
+    handler({ db, user, body }) {
+      const self = me(user);
+      checkOwnId(body, 'userid', self);
+      const changes: Partial<Record<WritableColumn, string>> = {};
+      const fields: [WritableColumn, string, number][] = [
+        ['display', 'display', 100],
+        ['age', 'age', 20],
+        ['gender', 'gender', 50],
+        ['about', 'about', 5000],
+        ['why', 'why', 5000],
+        ['profile_goals', 'goals', 5000],
+      ];
+      for (const [column, name, max] of fields) {
+        const value = profileText(body, name, max);
+        if (value !== undefined) changes[column] = value.trim() === '' ? '' : value;
+      }
+      const email = profileText(body, 'email', 254)?.trim();
+      if (email !== undefined && email.toLowerCase() !== self.email.toLowerCase()) {
+        if (email !== '' && !looksLikeEmail(email)) throw new ActionError('Invalid email address');
+        // Login accepts the address too, so it may name no other account, by address or by name.
+        const other = findUserByEmail(db, email) ?? (email === '' ? undefined : findUserByName(db, email));
+        if (other && other.id !== self.id) throw new ActionError('An account with that email address already exists');
+        changes.email = email;
+      }
+      updateAccountColumns(db, self.id, changes);
+      return null;
+    },
+  },
+  {
+    controller: 'view',
+    action: 'getactivity',
+    auth: 'required',
+    handler({ db, user, body }) {
+      const userid = optionalInt(body, 'userid');
+      const page = Math.max(1, optionalInt(body, 'page') ?? 1);
+      const limit = Math.min(MAX_ACTIVITY_PAGE_SIZE, Math.max(1, optionalInt(body, 'limit') ?? ACTIVITY_PAGE_SIZE));
+      return feed(db, userid === null ? { friendsOf: me(user).id } : { userId: userid }, page, limit);
+    },
+  },
+  {
+    controller: 'edit',
+    action: 'updatesettings',
+    auth: 'required',
+    handler({ db, user, body }) {
+      const self = me(user);
+      checkOwnId(body, 'userid', self);
+      const changes: Partial<Record<WritableColumn, string | number>> = {};
+      const set = (column: WritableColumn, value: string | number | null) => {
+        if (value !== null) changes[column] = value;
+      };
+      if (body['autocomplete'] !== undefined && body['autocomplete'] !== null) set('autocomplete', flag(body, 'autocomplete') ? 1 : 0);
+      if (body['leaderboard'] !== undefined && body['leaderboard'] !== null) set('leaderboard', flag(body, 'leaderboard') ? 1 : 0);
+      set('exertance_scale', oneOf(body, 'exertance_scale', EFFORT_SCALES));
+      const units = oneOf(body, 'units', WEIGHT_UNITS);
+      const distanceunits = oneOf(body, 'distanceunits', DISTANCE_UNITS);
+      set('units', units);
+      set('distanceunits', distanceunits);
+      set('goal_primary', oneOf(body, 'primarygoal', GOAL_PRIMARY));
+      set('goal_target', oneOf(body, 'targetgoal', GOAL_TARGET));
+      set('goal_custom_target', optionalNumber(body, 'targetcustomgoal'));
+      set('goal_timeframe', oneOf(body, 'timeframegoal', GOAL_TIMEFRAME));
+      const days = optionalNumber(body, 'timeframecustomgoal');
+      if (days !== null && !Number.isInteger(days)) throw new ActionError('Invalid field: timeframecustomgoal');
+      set('goal_custom_timeframe', days);
+      if (body['timeframecustomdategoal'] === '') set('goal_custom_date_timeframe', '');
+      else set('goal_custom_date_timeframe', optionalDateKey(body, 'timeframecustomdategoal'));
+      set('goal_grouping', oneOf(body, 'groupinggoal', GOAL_GROUPING));
+
+      // "Update Existing Sets" puts the new unit on every logged set; "Convert Weights" also
+      // converts their weights. Converting alone would leave numbers under the wrong unit, so it
+      // only applies to the sets being relabelled.
+      const applyToAll = flag(body, 'applytoall');
+      db.transaction(() => {
+        updateAccountColumns(db, self.id, changes);
+        if (units !== null && applyToAll) relabelWeightUnit(db, self.id, units, flag(body, 'applyconvert'));
+        if (distanceunits !== null && applyToAll) relabelDistanceUnit(db, self.id, distanceunits);
+      })();
+      return null;
+    },
+  },
+  {
+    controller: 'create',
+    action: 'addtarget',
+    auth: 'required',
+    handler({ db, user, body }) {
+      checkOwnId(body, 'userid', me(user));
+      return toWire({ id: addTarget(db, me(user).id) });
+    },
+  },
+  {
+    controller: 'edit',
+    action: 'updatetarget',
+    auth: 'required',
+    handler({ db, user, body }) {
+      checkOwnId(body, 'userid', me(user));
+      const ok = updateTarget(db, me(user).id, requireInt(body, 'id'), optionalInt(body, 'exerciseid'), nullableNumber(body, 'target'));
+      if (!ok) throw new ActionError('Target not found');
+      return null;
+    },
+  },
+  {
+    controller: 'edit',
+    action: 'deletetarget',
+    auth: 'required',
+    handler({ db, user, body }) {
+      checkOwnId(body, 'userid', me(user));
+      if (!deleteTarget(db, me(user).id, requireInt(body, 'id'))) throw new ActionError('Target not found');
+      return null;
+    },
+  },
+  {
+    controller: 'view',
+    action: 'getresets',
+    auth: 'required',
+    handler: ({ db, user }) =>
+      listResets(db, me(user).id).map((r) => toWire({ id: r.id, exerciseid: r.exerciseid ?? '', name: r.name, resetdate: r.resetdate ?? '' })),
+  },
+  {
+    controller: 'create',
+    action: 'addreset',
+    auth: 'required',
+    handler({ db, user, body }) {
+      checkOwnId(body, 'userid', me(user));
+      return toWire({ id: addReset(db, me(user).id) });
+    },
+  },
+  {
+    controller: 'edit',
+    action: 'updatereset',
+    auth: 'required',
+    handler({ db, user, body }) {
+      checkOwnId(body, 'userid', me(user));
+      const ok = updateReset(db, me(user).id, requireInt(body, 'id'), optionalInt(body, 'exerciseid'), optionalDateKey(body, 'resetdate'));
+      if (!ok) throw new ActionError('Reset point not found');
+      return null;
+    },
+  },
+  {
+    controller: 'edit',
+    action: 'deletereset',
+    auth: 'required',
+    handler({ db, user, body }) {
+      checkOwnId(body, 'userid', me(user));
+      if (!deleteReset(db, me(user).id, requireInt(body, 'id'))) throw new ActionError('Reset point not found');
+      return null;
+    },
+  },
+];

@@ -1,0 +1,287 @@
+// What the server computes for a diary entry (one exercise on one date).
+//
+// Every amount and record counts completed sets only, with each set's weight converted to the unit
+// it is shown in (2.20462262 lbs to the kg) and rounded to 2 decimals.
+//
+// Goal progress, from the account's goal settings:
+// - A set's amount by `primary`: reps x weight ("volume"), reps ("reps"), weight ("weight").
+//   "none" (or anything else) gives goal 1 and progress 0.
+// - The period that holds the date, by `timeframe`: the date alone ("workout"), its Monday-to-Sunday
+//   week ("week"), its calendar month ("month"), or the run of `custom_timeframe` days counted
+//   from `custom_date_timeframe` ("custom"; 7 days from the date's Monday when unset).
+// - The sets counted, by `grouping`: the exercise's own ("exercise"), those of every exercise of its
+//   type ("exercisetype") or of every exercise that works one of its muscle groups ("musclegroup"),
+//   or every set of the diary ("session").
+// - progress: the sum of the counted sets' amounts from the period's first day to the date itself.
+// - goal, by `target`: "custom" is `custom_target`; "customexercise" the exercise's own target;
+//   "alltime" the best period total before the current period, counted from the exercise's
+//   latest reset point on or before the date. When that gives nothing above 0 (no target set, no
+//   earlier period, "none"), the goal is the progress itself and at least 1: nothing is owed.
+//
+// Records, over every date of the exercise:
+// - overall: the heaviest weight (ties: more reps) and its reps; the records list holds the
+//   heaviest weight of each rep count.
+// - amrap: the most reps in one set (ties: the heavier) and its weight; the list holds the most
+//   reps of each weight, with that set's rpe.
+// - backoffs: per rep count, the best volume of one date's sets of that many reps; the summary's
+//   `best` is the one of the overall record's rep count.
+// - Each record is dated by the first date it was reached.
+// - A set's flags compare it with the sets done before it (earlier dates, or earlier on its date):
+//   `is_overall_record` when none with the same reps was as heavy, `is_amrap_record` when none
+//   with the same weight had as many reps.
+//
+// calibrating: the exercise has no set on an earlier date, that is its history is empty.
+// History: the earlier dates of the exercise, newest first, 50 dates a page, with all their sets.
+import { roundTo2 } from '../../src/app/common/estimates';
+import type { Db } from '../db/database';
+import {
+  completedSetsOfExercise,
+  completedSetsOfGroup,
+  exerciseTarget,
+  historyPage,
+  latestReset,
+  type AmountRow,
+  type Grouping,
+  type SetRow,
+} from '../db/diary';
+import type { UserRow } from '../db/users';
+import { addDays, daysBetween, monthStart, weekStart } from './diary-dates';
+
+export const LBS_PER_KG = 2.20462262;
+export const HISTORY_PAGE_SIZE = 50;
+
+export type GoalSettingsRow = Pick<
+  UserRow,
+  'goal_primary' | 'goal_target' | 'goal_custom_target' | 'goal_timeframe' | 'goal_custom_timeframe' | 'goal_custom_date_timeframe' | 'goal_grouping'
+>;
+
+export interface Flags {
+  overall: boolean;
+  amrap: boolean;
+}
+
+export function weightIn(weight: number, from: string, to: string): number {
+  if (from === to) return weight;
+  return roundTo2(to === 'lbs' ? weight * LBS_PER_KG : weight / LBS_PER_KG);
+}
+
+/** Computed numbers go out as decimal text without float noise. */
+export function decimal(value: number): string {
+  return String(roundTo2(value));
+}
+
+const flag = (value: boolean | number) => (value ? '1' : '0');
+
+/** A set as the app reads it. */
+export function wireSet(row: SetRow, flags?: Flags) {
+  return {
+    id: String(row.id),
+    reps: String(row.reps),
+    weight: String(row.weight),
+    unit: row.unit,
+    sets: String(row.sets),
+    percentage: row.percentage === null ? null : String(row.percentage),
+    rpe: row.rpe === null ? '' : String(row.rpe),
+    rir: row.rir === null ? '' : String(row.rir),
+    completed: flag(row.completed),
+    type: row.type,
+    notes: row.notes,
+    video: row.video,
+    rest: row.rest,
+    distance: row.distance,
+    distanceunit: row.distanceunit,
+    time: row.time,
+    is_amrap_record: flag(flags?.amrap ?? false),
+    is_overall_record: flag(flags?.overall ?? false),
+    exerciseorder: String(row.exerciseorder),
+    created: row.created,
+  };
+}
+
+// ---- goal progress ----
+
+function amountOf(primary: string, row: AmountRow, unit: string): number {
+  switch (primary) {
+    case 'volume':
+      return row.reps * weightIn(row.weight, row.unit, unit);
+    case 'reps':
+      return row.reps;
+    case 'weight':
+      return weightIn(row.weight, row.unit, unit);
+    default:
+      return 0;
+  }
+}
+
+const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** The first day of the goal period that holds `date`. */
+export function periodStart(settings: GoalSettingsRow, date: string): string {
+  switch (settings.goal_timeframe) {
+    case 'week':
+      return weekStart(date);
+    case 'month':
+      return monthStart(date);
+    case 'custom': {
+      const length = Math.floor(settings.goal_custom_timeframe);
+      const days = Number.isFinite(length) && length >= 1 ? length : 7;
+      const from = DATE_KEY.test(settings.goal_custom_date_timeframe) ? settings.goal_custom_date_timeframe : weekStart(date);
+      return addDays(from, Math.floor(daysBetween(from, date) / days) * days);
+    }
+    default:
+      return date;
+  }
+}
+
+function groupingOf(settings: GoalSettingsRow): Grouping {
+  const g = settings.goal_grouping;
+  return g === 'exercisetype' || g === 'musclegroup' || g === 'session' ? g : 'exercise';
+}
+
+export interface GoalProgress {
+  goal: number;
+  progress: number;
+}
+
+export function goalProgress(db: Db, owner: UserRow, exerciseid: number, date: string, unit: string): GoalProgress {
+  const primary = owner.goal_primary;
+  if (primary !== 'volume' && primary !== 'reps' && primary !== 'weight') return { goal: 1, progress: 0 };
+  const grouping = groupingOf(owner);
+  const start = periodStart(owner, date);
+  const sum = (rows: AmountRow[]) => rows.reduce((total, row) => total + amountOf(primary, row, unit), 0);
+  const progress = roundTo2(sum(completedSetsOfGroup(db, owner.id, grouping, exerciseid, start, date)));
+
+  let target = 0;
+  if (owner.goal_target === 'custom') target = owner.goal_custom_target;
+  else if (owner.goal_target === 'customexercise') target = exerciseTarget(db, owner.id, exerciseid) ?? 0;
+  else if (owner.goal_target === 'alltime') {
+    const from = latestReset(db, owner.id, exerciseid, date) ?? '0000-01-01';
+    const totals = new Map<string, number>();
+    for (const row of completedSetsOfGroup(db, owner.id, grouping, exerciseid, from, addDays(start, -1))) {
+      const key = periodStart(owner, row.assigneddate);
+      totals.set(key, (totals.get(key) ?? 0) + amountOf(primary, row, unit));
+    }
+    target = Math.max(0, ...totals.values());
+  }
+  const goal = Number.isFinite(target) && target > 0 ? roundTo2(target) : Math.max(progress, 1);
+  return { goal, progress };
+}
+
+// ---- records ----
+
+interface RepMax {
+  rep: number;
+  max: number;
+  date: string;
+}
+interface RepsAtWeight {
+  weight: number;
+  reps: number;
+  rpe: number | null;
+  date: string;
+}
+interface VolumeBest {
+  reps: number;
+  best: number;
+  date: string;
+}
+
+export interface Records {
+  overall: Map<number, RepMax>;
+  amrap: Map<number, RepsAtWeight>;
+  backoffs: Map<number, VolumeBest>;
+  flags: Map<number, Flags>;
+}
+
+/** Records and set flags of an exercise's completed sets, given oldest first. */
+export function computeRecords(rows: readonly AmountRow[], unit: string): Records {
+  const overall = new Map<number, RepMax>();
+  const amrap = new Map<number, RepsAtWeight>();
+  const flags = new Map<number, Flags>();
+  const dayVolumes = new Map<string, Map<number, number>>();
+  for (const row of rows) {
+    const weight = weightIn(row.weight, row.unit, unit);
+    const reps = row.reps;
+    if (!(reps > 0) || weight < 0) continue;
+    const heaviest = overall.get(reps);
+    const mostReps = amrap.get(weight);
+    const set: Flags = { overall: weight > 0 && (!heaviest || weight > heaviest.max), amrap: !mostReps || reps > mostReps.reps };
+    flags.set(row.id, set);
+    if (set.overall) overall.set(reps, { rep: reps, max: weight, date: row.assigneddate });
+    if (set.amrap) amrap.set(weight, { weight, reps, rpe: row.rpe, date: row.assigneddate });
+    if (weight > 0) {
+      const day = dayVolumes.get(row.assigneddate) ?? new Map<number, number>();
+      day.set(reps, (day.get(reps) ?? 0) + reps * weight);
+      dayVolumes.set(row.assigneddate, day);
+    }
+  }
+  const backoffs = new Map<number, VolumeBest>();
+  for (const [date, day] of dayVolumes) {
+    for (const [reps, volume] of day) {
+      const best = backoffs.get(reps);
+      if (!best || volume > best.best) backoffs.set(reps, { reps, best: roundTo2(volume), date });
+    }
+  }
+  return { overall, amrap, backoffs, flags };
+}
+
+/** The entry's summary of bests; all zero (and no amrap weight) before the first completed set. */
+export function recordSummary(records: Records) {
+  let heaviest: RepMax | undefined;
+  for (const r of records.overall.values()) {
+    if (!heaviest || r.max > heaviest.max || (r.max === heaviest.max && r.rep > heaviest.rep)) heaviest = r;
+  }
+  let most: RepsAtWeight | undefined;
+  for (const r of records.amrap.values()) {
+    if (!most || r.reps > most.reps || (r.reps === most.reps && r.weight > most.weight)) most = r;
+  }
+  const best = heaviest ? (records.backoffs.get(heaviest.rep)?.best ?? 0) : 0;
+  return {
+    overall: { max: decimal(heaviest?.max ?? 0), rep: decimal(heaviest?.rep ?? 0) },
+    amrap: most ? { reps: decimal(most.reps), weight: decimal(most.weight) } : { reps: '0' },
+    backoffs: { best: decimal(best) },
+  };
+}
+
+/** The "getrecords" lists: by rep count, and by weight for the most reps. */
+export function recordLists(records: Records) {
+  const byKey = <T>(map: Map<number, T>) => [...map.entries()].sort((a, b) => a[0] - b[0]).map(([, v]) => v);
+  return {
+    backoffs: byKey(records.backoffs).map((r) => ({ reps: decimal(r.reps), best: decimal(r.best), assigneddate: r.date })),
+    overall: byKey(records.overall).map((r) => ({ rep: decimal(r.rep), max: decimal(r.max), assigneddate: r.date })),
+    amrap: byKey(records.amrap).map((r) => ({
+      weight: decimal(r.weight),
+      reps: decimal(r.reps),
+      rpe: r.rpe === null ? '' : decimal(r.rpe),
+      assigneddate: r.date,
+    })),
+  };
+}
+
+// ---- history ----
+
+export function history(db: Db, userId: number, exerciseid: number, date: string, page: number, limit: number, flags: Map<number, Flags>) {
+  const { dates, sets } = historyPage(db, userId, exerciseid, date, limit + 1, (page - 1) * limit);
+  const shown = dates.slice(0, limit);
+  return {
+    history: shown.map((assigneddate) => ({
+      assigneddate,
+      sets: sets.filter((s) => s.assigneddate === assigneddate).map((s) => wireSet(s, flags.get(s.id))),
+    })),
+    canloadmore: dates.length > limit,
+  };
+}
+
+/** Everything an entry carries besides its sets; `flags` also serves the entry's own sets. */
+export function entrySummary(db: Db, owner: UserRow, exerciseid: number, date: string, unit: string) {
+  const records = computeRecords(completedSetsOfExercise(db, owner.id, exerciseid), unit);
+  const page = history(db, owner.id, exerciseid, date, 1, HISTORY_PAGE_SIZE, records.flags);
+  const goals = goalProgress(db, owner, exerciseid, date, unit);
+  return {
+    goals: { goal: decimal(goals.goal), progress: decimal(goals.progress) },
+    records: recordSummary(records),
+    calibrating: page.history.length === 0 ? '1' : '0',
+    history: page.history,
+    flags: records.flags,
+  };
+}

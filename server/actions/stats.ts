@@ -1,0 +1,190 @@
+// The diary's statistics ("getdata"): a metric series, the general stats, and note counts.
+//
+// Everything counts completed sets, with weights in the account's unit.
+// Series of a subject (an exercise `name`, a `musclegroup` that the exercise works, or an exercise `type`):
+// - timeframe: every date ("forever"), or the dates from 1 year, 6 months, 1 month or the last
+//   7 days ("1 Week") back from today up;
+// - each set's value: "volume" reps x weight, "reps" reps, "weight" and "best weight" the weight,
+//   "estimated 1rm" the estimate of the app's calculator, "rpe" and "rir" as logged, "exertance"
+//   the logged percentage of the one-rep max; sets without the value (no rpe, no percentage) skip;
+// - accumulation: one point per calendar month, Monday-to-Sunday week or day ("daily", "Daily"),
+//   dated by its first day, or one point per set ("not accumulated");
+// - a point's value: the sum for "volume" and "reps", the maximum for "best weight" and
+//   "estimated 1rm", the mean for "weight", "rpe", "rir" and "exertance";
+// - "volume/wilks" needs the lifter's bodyweight, which this diary does not hold: no points.
+// Points come newest first, `y` a number rounded to 2 decimals.
+//
+// General stats: the heatmap holds each workout day of the last year with its volume; a weekly
+// streak is a run of consecutive Monday-to-Sunday weeks with a workout, the current one still
+// alive while this or last week has one; the breakdowns sum volume per exercise type and per muscle
+// group (a set's volume shared evenly by its exercise's muscle groups), most and least tracked by
+// that volume; `most_tracked_exercises` are the ten
+// exercises done on the most dates.
+import { estimateOneRepMax, roundTo2 } from '../../src/app/common/estimates';
+import { completedSetsOfSubject, completedSetsWithExercise, muscleGroupsOf, noteCounts, type StatsRow, type StatsSubject } from '../db/diary';
+import type { UserRow } from '../db/users';
+import { addDays, addMonths, monthStart, todayKey, weekdayFromMonday, weekStart } from './diary-dates';
+import { requireId, sessionUser } from './diary-fields';
+import { decimal, weightIn } from './diary-summary';
+import { requireText } from './fields';
+import { ActionError, type ActionContext, type ActionDef } from './types';
+
+type Aggregate = 'sum' | 'max' | 'mean';
+interface Metric {
+  value(row: StatsRow, unit: string): number | null;
+  aggregate: Aggregate;
+}
+
+const METRICS: Record<string, Metric | null> = {
+  volume: { value: (r, unit) => r.reps * weightIn(r.weight, r.unit, unit), aggregate: 'sum' },
+  reps: { value: (r) => r.reps, aggregate: 'sum' },
+  weight: { value: (r, unit) => weightIn(r.weight, r.unit, unit), aggregate: 'mean' },
+  'best weight': { value: (r, unit) => weightIn(r.weight, r.unit, unit), aggregate: 'max' },
+  'estimated 1rm': { value: (r, unit) => (r.reps > 0 ? estimateOneRepMax(r.reps, weightIn(r.weight, r.unit, unit)) : null), aggregate: 'max' },
+  rpe: { value: (r) => r.rpe, aggregate: 'mean' },
+  rir: { value: (r) => r.rir, aggregate: 'mean' },
+  exertance: { value: (r) => (r.percentage !== null && r.percentage > 0 ? r.percentage : null), aggregate: 'mean' },
+  'volume/wilks': null,
+};
+
+const TIMEFRAMES: Record<string, (today: string) => string> = {
+  forever: () => '0000-01-01',
+  '1 Year': (today) => addMonths(today, -12),
+  '6 Months': (today) => addMonths(today, -6),
+  '1 Month': (today) => addMonths(today, -1),
+  '1 Week': (today) => addDays(today, -6),
+};
+
+const BUCKETS: Record<string, ((date: string) => string) | null> = {
+  monthly: monthStart,
+  weekly: weekStart,
+  daily: (date) => date,
+  Daily: (date) => date,
+  'not accumulated': null,
+};
+
+function oneOf<T>(table: Record<string, T>, body: Record<string, unknown>, name: string): T {
+  const value = requireText(body, name);
+  if (!Object.prototype.hasOwnProperty.call(table, value)) throw new ActionError(`Invalid field: ${name}`);
+  return table[value];
+}
+
+function subjectOf(body: Record<string, unknown>): [StatsSubject, string] {
+  for (const subject of ['name', 'musclegroup', 'type'] as const) {
+    const value = body[subject];
+    if (typeof value === 'string' && value.trim() !== '') return [subject, value.trim()];
+  }
+  throw new ActionError('Missing field: name');
+}
+
+export function series(ctx: ActionContext, owner: UserRow, today = todayKey()) {
+  const metric = oneOf(METRICS, ctx.body, 'metric');
+  const from = oneOf(TIMEFRAMES, ctx.body, 'timeframe')(today);
+  const bucket = oneOf(BUCKETS, ctx.body, 'accumulation');
+  const [subject, value] = subjectOf(ctx.body);
+  if (!metric) return [];
+  const points: { x: string; values: number[] }[] = [];
+  // Rows come newest first, so each bucket's points stay together in order.
+  for (const row of completedSetsOfSubject(ctx.db, owner.id, subject, value, from)) {
+    const y = metric.value(row, owner.units);
+    if (y === null || !Number.isFinite(y)) continue;
+    const x = bucket ? bucket(row.assigneddate) : row.assigneddate;
+    const last = points[points.length - 1];
+    if (bucket && last?.x === x) last.values.push(y);
+    else points.push({ x, values: [y] });
+  }
+  return points.map(({ x, values }) => {
+    const total = values.reduce((a, b) => a + b, 0);
+    const y = metric.aggregate === 'sum' ? total : metric.aggregate === 'max' ? Math.max(...values) : total / values.length;
+    return { x, y: roundTo2(y) };
+  });
+}
+
+interface Tally {
+  name: string;
+  data: number;
+}
+
+function breakdown(volumes: Map<string, number>) {
+  const entries = [...volumes.entries()].map(([name, data]): Tally => ({ name, data }));
+  const most = entries.reduce<Tally | undefined>((best, t) => (!best || t.data > best.data ? t : best), undefined);
+  const least = entries.reduce<Tally | undefined>((best, t) => (!best || t.data < best.data ? t : best), undefined);
+  const wire = (t: Tally | undefined) => (t ? { name: t.name, data: decimal(t.data) } : {});
+  return {
+    breakdown: Object.fromEntries(entries.map((t) => [t.name, decimal(t.data)])),
+    most_tracked: wire(most),
+    least_tracked: wire(least),
+  };
+}
+
+/** Weekly streaks over workout dates given oldest first. */
+export function streaks(dates: readonly string[], today: string) {
+  let best: { start: string; streak: number } | undefined;
+  let run: { start: string; week: string; streak: number } | undefined;
+  for (const date of dates) {
+    if (date > today) break;
+    const week = weekStart(date);
+    if (run && run.week === week) continue;
+    run = run && addDays(run.week, 7) === week ? { ...run, week, streak: run.streak + 1 } : { start: date, week, streak: 1 };
+    if (!best || run.streak > best.streak) best = { start: run.start, streak: run.streak };
+  }
+  const thisWeek = weekStart(today);
+  const current = run && (run.week === thisWeek || run.week === addDays(thisWeek, -7)) ? run.streak : 0;
+  return {
+    current_streak: String(current),
+    best_streak: best ? { start: best.start, streak: String(best.streak) } : { streak: '0' },
+  };
+}
+
+export function generalStats(ctx: ActionContext, owner: UserRow, today = todayKey()) {
+  const rows = completedSetsWithExercise(ctx.db, owner.id);
+  const yearAgo = addMonths(today, -12);
+  const dayVolume = new Map<string, number>();
+  const muscles = new Map<string, number>();
+  const types = new Map<string, number>();
+  const sessions = new Map<string, Set<string>>();
+  for (const row of rows) {
+    const volume = row.reps * weightIn(row.weight, row.unit, owner.units);
+    if (row.assigneddate >= yearAgo && row.assigneddate <= today) {
+      dayVolume.set(row.assigneddate, (dayVolume.get(row.assigneddate) ?? 0) + volume);
+    }
+    // A set's volume is shared evenly by the muscle groups its exercise works.
+    const worked = muscleGroupsOf(row.musclegroup);
+    for (const muscle of worked) muscles.set(muscle, (muscles.get(muscle) ?? 0) + volume / worked.length);
+    if (row.type) types.set(row.type, (types.get(row.type) ?? 0) + volume);
+    if (row.name) sessions.set(row.name, (sessions.get(row.name) ?? new Set()).add(row.assigneddate));
+  }
+  const heatmap = [...dayVolume.entries()]
+    .sort((a, b) => (a[0] < b[0] ? 1 : -1))
+    .map(([assigneddate, volume]) => ({ assigneddate, current_day: String(weekdayFromMonday(assigneddate)), volume: decimal(volume) }));
+  const mostTracked = [...sessions.entries()]
+    .map(([name, dates]) => ({ name, sessions: dates.size }))
+    .sort((a, b) => b.sessions - a.sessions || a.name.localeCompare(b.name))
+    .slice(0, 10)
+    .map((e) => ({ name: e.name, sessions: String(e.sessions) }));
+  const counts = noteCounts(ctx.db, owner.id, null);
+  const dates = [...new Set(rows.map((r) => r.assigneddate))];
+  return {
+    heatmap,
+    ...streaks(dates, today),
+    musclegroup: breakdown(muscles),
+    exercise_type: breakdown(types),
+    most_tracked_exercises: mostTracked,
+    notes: String(counts.notes),
+    videos: String(counts.videos),
+  };
+}
+
+function getData(ctx: ActionContext) {
+  const owner = sessionUser(ctx);
+  // A series query may name an exercise type in `type` too, so `metric` decides first.
+  if (ctx.body.metric !== undefined) return series(ctx, owner);
+  if (ctx.body.type === 'generaluserdata') return generalStats(ctx, owner);
+  if (ctx.body.type === 'notes') {
+    const counts = noteCounts(ctx.db, owner.id, requireId(ctx.body, 'exerciseid'));
+    return { notes: String(counts.notes), videos: String(counts.videos) };
+  }
+  throw new ActionError('Missing field: metric');
+}
+
+export const statsActions: ActionDef[] = [{ controller: 'view', action: 'getdata', auth: 'required', handler: getData }];

@@ -1,0 +1,408 @@
+// Data access of the training diary: sets, their entries, workout notes and the reads built on them.
+// Exercise names, types and muscle groups come from the catalogue table `exercises`.
+import type { Db } from './database';
+
+export interface SetRow {
+  id: number;
+  user_id: number;
+  exerciseid: number;
+  assigneddate: string;
+  exerciseorder: number;
+  sets: number;
+  reps: number;
+  weight: number;
+  unit: string;
+  percentage: number | null;
+  rpe: number | null;
+  rir: number | null;
+  completed: number;
+  type: string;
+  notes: string;
+  video: string;
+  rest: string;
+  distance: string;
+  distanceunit: string;
+  time: string;
+  exerciselink: number | null;
+  addid: number | null;
+  workoutid: number | null;
+  programid: number | null;
+  created: string;
+}
+
+/** A set with its exercise's name, for lists that show sets outside their entry. */
+export type NamedSetRow = SetRow & { name: string | null };
+
+/** The fields a set is created with; the rest take their defaults. */
+export type NewSet = Pick<SetRow, 'user_id' | 'exerciseid' | 'assigneddate' | 'exerciseorder' | 'sets' | 'reps' | 'weight' | 'unit' | 'completed'> &
+  Partial<Pick<SetRow, 'percentage' | 'rpe' | 'rir' | 'type' | 'notes' | 'video' | 'rest' | 'distance' | 'distanceunit' | 'time' | 'exerciselink' | 'addid' | 'workoutid' | 'programid'>>;
+
+/** What a set change may touch. */
+export const EDITABLE_SET_COLUMNS = [
+  'reps', 'weight', 'unit', 'sets', 'percentage', 'rpe', 'rir', 'completed',
+  'type', 'notes', 'video', 'rest', 'distance', 'distanceunit', 'time',
+] as const;
+export type EditableSetColumn = (typeof EDITABLE_SET_COLUMNS)[number];
+export type SetChange = Partial<Pick<SetRow, EditableSetColumn>>;
+
+/** Only completed sets with reps and weight count for amounts and records. */
+export interface AmountRow {
+  id: number;
+  exerciseid: number;
+  assigneddate: string;
+  reps: number;
+  weight: number;
+  unit: string;
+  rpe: number | null;
+}
+
+const NEW_SET_COLUMNS = [
+  'user_id', 'exerciseid', 'assigneddate', 'exerciseorder', 'sets', 'reps', 'weight', 'unit', 'completed',
+  'percentage', 'rpe', 'rir', 'type', 'notes', 'video', 'rest', 'distance', 'distanceunit', 'time',
+  'exerciselink', 'addid', 'workoutid', 'programid',
+] as const;
+const SET_DEFAULTS = {
+  percentage: null, rpe: null, rir: null, type: '', notes: '', video: '', rest: '', distance: '',
+  distanceunit: 'cm', time: '', exerciselink: null, addid: null, workoutid: null, programid: null,
+};
+
+const ENTRY_ORDER = 'ORDER BY s.exerciseorder, s.exerciseid, s.sets, s.id';
+
+export function insertSet(db: Db, set: NewSet): number {
+  const sql = `INSERT INTO diary_sets (${NEW_SET_COLUMNS.join(', ')}) VALUES (${NEW_SET_COLUMNS.map((c) => '@' + c).join(', ')})`;
+  return Number(db.prepare(sql).run({ ...SET_DEFAULTS, ...set }).lastInsertRowid);
+}
+
+export function findSet(db: Db, userId: number, id: number): SetRow | undefined {
+  return db.prepare('SELECT * FROM diary_sets WHERE id = ? AND user_id = ?').get(id, userId) as SetRow | undefined;
+}
+
+export function updateSet(db: Db, userId: number, id: number, change: SetChange): void {
+  // Column names come from the fixed list above, never from the request.
+  const columns = EDITABLE_SET_COLUMNS.filter((c) => change[c] !== undefined);
+  if (columns.length === 0) return;
+  const sql = `UPDATE diary_sets SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id AND user_id = @userId`;
+  db.prepare(sql).run({ ...Object.fromEntries(columns.map((c) => [c, change[c]])), id, userId });
+}
+
+/** Gives every set of an exercise on a date the same reps and weight (the editor's "update all"). */
+export function setRepsAndWeightOfExercise(db: Db, userId: number, exerciseid: number, date: string, reps: number, weight: number): void {
+  db.prepare('UPDATE diary_sets SET reps = ?, weight = ? WHERE user_id = ? AND exerciseid = ? AND assigneddate = ?').run(
+    reps, weight, userId, exerciseid, date,
+  );
+}
+
+export function deleteSet(db: Db, userId: number, id: number): number {
+  return db.prepare('DELETE FROM diary_sets WHERE id = ? AND user_id = ?').run(id, userId).changes;
+}
+
+export function deleteExerciseOnDate(db: Db, userId: number, exerciseid: number, date: string): number {
+  return db.prepare('DELETE FROM diary_sets WHERE user_id = ? AND exerciseid = ? AND assigneddate = ?').run(userId, exerciseid, date).changes;
+}
+
+export function deleteWorkoutOnDate(db: Db, userId: number, workoutid: number, date: string): number {
+  return db.prepare('DELETE FROM diary_sets WHERE user_id = ? AND workoutid = ? AND assigneddate = ?').run(userId, workoutid, date).changes;
+}
+
+export function deleteSetsOfAdding(db: Db, userId: number, addid: number): number {
+  return db.prepare('DELETE FROM diary_sets WHERE user_id = ? AND addid = ?').run(userId, addid).changes;
+}
+
+export function setOrdinal(db: Db, userId: number, id: number, ordinal: number): number {
+  return db.prepare('UPDATE diary_sets SET sets = ? WHERE id = ? AND user_id = ?').run(ordinal, id, userId).changes;
+}
+
+export function setExerciseOrder(db: Db, userId: number, id: number, order: number): number {
+  return db.prepare('UPDATE diary_sets SET exerciseorder = ? WHERE id = ? AND user_id = ?').run(order, id, userId).changes;
+}
+
+/** The links of a date as a whole: exercises missing from `links` are unlinked. */
+export function replaceLinks(db: Db, userId: number, date: string, links: ReadonlyMap<number, number>): void {
+  db.prepare('UPDATE diary_sets SET exerciselink = NULL WHERE user_id = ? AND assigneddate = ?').run(userId, date);
+  const link = db.prepare('UPDATE diary_sets SET exerciselink = ? WHERE user_id = ? AND assigneddate = ? AND exerciseid = ?');
+  for (const [exerciseid, group] of links) link.run(group, userId, date, exerciseid);
+}
+
+/** Every set of a date, entry by entry, with the exercise's name. */
+export function setsOnDate(db: Db, userId: number, date: string): NamedSetRow[] {
+  return db
+    .prepare(
+      `SELECT s.*, e.name AS name FROM diary_sets s LEFT JOIN exercises e ON e.id = s.exerciseid
+       WHERE s.user_id = ? AND s.assigneddate = ? ${ENTRY_ORDER}`,
+    )
+    .all(userId, date) as NamedSetRow[];
+}
+
+export function setsOfExerciseOnDate(db: Db, userId: number, exerciseid: number, date: string): SetRow[] {
+  return db
+    .prepare(`SELECT s.* FROM diary_sets s WHERE s.user_id = ? AND s.exerciseid = ? AND s.assigneddate = ? ${ENTRY_ORDER}`)
+    .all(userId, exerciseid, date) as SetRow[];
+}
+
+/** Where a new set of an exercise goes on a date: its last entry there, if any. */
+export function lastEntryOf(
+  db: Db,
+  userId: number,
+  exerciseid: number,
+  date: string,
+): Pick<SetRow, 'exerciseorder' | 'exerciselink' | 'addid' | 'workoutid' | 'programid'> & { lastOrdinal: number } | undefined {
+  return db
+    .prepare(
+      `SELECT exerciseorder, exerciselink, addid, workoutid, programid,
+              (SELECT MAX(sets) FROM diary_sets t WHERE t.user_id = s.user_id AND t.assigneddate = s.assigneddate
+                 AND t.exerciseid = s.exerciseid AND t.exerciseorder = s.exerciseorder) AS lastOrdinal
+       FROM diary_sets s WHERE user_id = ? AND exerciseid = ? AND assigneddate = ?
+       ORDER BY exerciseorder DESC, id DESC LIMIT 1`,
+    )
+    .get(userId, exerciseid, date) as ReturnType<typeof lastEntryOf>;
+}
+
+export function lastExerciseOrder(db: Db, userId: number, date: string): number {
+  const row = db.prepare('SELECT MAX(exerciseorder) AS last FROM diary_sets WHERE user_id = ? AND assigneddate = ?').get(userId, date) as {
+    last: number | null;
+  };
+  return row.last ?? 0;
+}
+
+/** Completed sets of an exercise up to a date (every date when none is given), oldest first. */
+export function completedSetsOfExercise(db: Db, userId: number, exerciseid: number, upTo: string | null = null): AmountRow[] {
+  return db
+    .prepare(
+      `SELECT id, exerciseid, assigneddate, reps, weight, unit, rpe FROM diary_sets
+       WHERE user_id = ? AND exerciseid = ? AND completed = 1 AND (? IS NULL OR assigneddate <= ?)
+       ORDER BY assigneddate, id`,
+    )
+    .all(userId, exerciseid, upTo, upTo) as AmountRow[];
+}
+
+export type Grouping = 'exercise' | 'exercisetype' | 'musclegroup' | 'session';
+
+/** The catalogue lists an exercise's muscle groups as one text, "Gluteus, Quadriceps". */
+export function muscleGroupsOf(text: string | null | undefined): string[] {
+  return (text ?? '').split(',').map((m) => m.trim()).filter((m) => m !== '');
+}
+
+const sameMuscle = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+
+// One statement per grouping, so that no column name is ever built from a setting.
+const GROUP_FILTERS: Record<Exclude<Grouping, 'musclegroup'>, string> = {
+  exercise: 's.exerciseid = @exerciseid',
+  // An exercise without a type forms a group of its own.
+  exercisetype: `(s.exerciseid = @exerciseid OR s.exerciseid IN (
+      SELECT e.id FROM exercises e JOIN exercises x ON x.id = @exerciseid
+      WHERE x.type <> '' AND e.type = x.type))`,
+  session: '1 = 1',
+};
+
+/**
+ * Completed sets of an exercise's goal group dated from `from` to `to`, both included. The muscle
+ * group of an exercise is every exercise that works one of its muscle groups.
+ */
+export function completedSetsOfGroup(db: Db, userId: number, grouping: Grouping, exerciseid: number, from: string, to: string): AmountRow[] {
+  const range = { userId, exerciseid, from, to };
+  if (grouping === 'musclegroup') {
+    const own = db.prepare('SELECT musclegroup FROM exercises WHERE id = ?').get(exerciseid) as { musclegroup: string } | undefined;
+    const muscles = muscleGroupsOf(own?.musclegroup);
+    if (muscles.length === 0) return completedSetsOfGroup(db, userId, 'exercise', exerciseid, from, to);
+    const rows = db
+      .prepare(
+        `SELECT s.id, s.exerciseid, s.assigneddate, s.reps, s.weight, s.unit, s.rpe, e.musclegroup AS musclegroup
+         FROM diary_sets s LEFT JOIN exercises e ON e.id = s.exerciseid
+         WHERE s.user_id = @userId AND s.completed = 1 AND s.assigneddate >= @from AND s.assigneddate <= @to
+         ORDER BY s.assigneddate, s.id`,
+      )
+      .all(range) as (AmountRow & { musclegroup: string | null })[];
+    return rows
+      .filter((r) => r.exerciseid === exerciseid || muscleGroupsOf(r.musclegroup).some((m) => muscles.some((own) => sameMuscle(m, own))))
+      .map(({ musclegroup: _, ...row }) => row);
+  }
+  return db
+    .prepare(
+      `SELECT s.id, s.exerciseid, s.assigneddate, s.reps, s.weight, s.unit, s.rpe FROM diary_sets s
+       WHERE s.user_id = @userId AND s.completed = 1 AND s.assigneddate >= @from AND s.assigneddate <= @to
+         AND ${GROUP_FILTERS[grouping]}
+       ORDER BY s.assigneddate, s.id`,
+    )
+    .all(range) as AmountRow[];
+}
+
+export function hasSetsBefore(db: Db, userId: number, exerciseid: number, date: string): boolean {
+  return (
+    db.prepare('SELECT 1 FROM diary_sets WHERE user_id = ? AND exerciseid = ? AND assigneddate < ? LIMIT 1').get(userId, exerciseid, date) !==
+    undefined
+  );
+}
+
+/** One page of the earlier dates of an exercise, newest first, with their sets. */
+export function historyPage(db: Db, userId: number, exerciseid: number, before: string, limit: number, offset: number): { dates: string[]; sets: SetRow[] } {
+  const dates = (
+    db
+      .prepare(
+        `SELECT DISTINCT assigneddate FROM diary_sets WHERE user_id = ? AND exerciseid = ? AND assigneddate < ?
+         ORDER BY assigneddate DESC LIMIT ? OFFSET ?`,
+      )
+      .all(userId, exerciseid, before, limit, offset) as { assigneddate: string }[]
+  ).map((r) => r.assigneddate);
+  if (dates.length === 0) return { dates, sets: [] };
+  const sets = db
+    .prepare(
+      `SELECT s.* FROM diary_sets s WHERE s.user_id = ? AND s.exerciseid = ? AND s.assigneddate <= ? AND s.assigneddate >= ?
+       ${ENTRY_ORDER}`,
+    )
+    .all(userId, exerciseid, dates[0], dates[dates.length - 1]) as SetRow[];
+  return { dates, sets };
+}
+
+export function workoutDates(db: Db, userId: number): string[] {
+  return (
+    db.prepare('SELECT DISTINCT assigneddate FROM diary_sets WHERE user_id = ? ORDER BY assigneddate DESC').all(userId) as {
+      assigneddate: string;
+    }[]
+  ).map((r) => r.assigneddate);
+}
+
+export function exerciseExists(db: Db, userId: number, exerciseid: number): boolean {
+  // Seeded exercises belong to no one; a user's own exercises only to that user.
+  return (
+    db.prepare('SELECT 1 FROM exercises WHERE id = ? AND deleted = 0 AND (userid IS NULL OR userid = ?)').get(exerciseid, userId) !==
+    undefined
+  );
+}
+
+// Sets that carry a note or a video.
+const NOTED = "(s.notes <> '' OR s.video <> '')";
+
+/** One page of the dates with noted sets (of one exercise, or of all when null), newest first. */
+export function notedSetsPage(db: Db, userId: number, exerciseid: number | null, limit: number, offset: number): { dates: string[]; sets: NamedSetRow[] } {
+  const dates = (
+    db
+      .prepare(
+        `SELECT DISTINCT s.assigneddate FROM diary_sets s WHERE s.user_id = @userId AND (@exerciseid IS NULL OR s.exerciseid = @exerciseid)
+         AND ${NOTED} ORDER BY s.assigneddate DESC LIMIT @limit OFFSET @offset`,
+      )
+      .all({ userId, exerciseid, limit, offset }) as { assigneddate: string }[]
+  ).map((r) => r.assigneddate);
+  if (dates.length === 0) return { dates, sets: [] };
+  const sets = db
+    .prepare(
+      `SELECT s.*, e.name AS name FROM diary_sets s LEFT JOIN exercises e ON e.id = s.exerciseid
+       WHERE s.user_id = @userId AND (@exerciseid IS NULL OR s.exerciseid = @exerciseid) AND ${NOTED}
+         AND s.assigneddate <= @newest AND s.assigneddate >= @oldest ${ENTRY_ORDER}`,
+    )
+    .all({ userId, exerciseid, newest: dates[0], oldest: dates[dates.length - 1] }) as NamedSetRow[];
+  return { dates, sets };
+}
+
+export function noteCounts(db: Db, userId: number, exerciseid: number | null): { notes: number; videos: number; noted: number } {
+  return db
+    .prepare(
+      `SELECT COALESCE(SUM(s.notes <> ''), 0) AS notes, COALESCE(SUM(s.video <> ''), 0) AS videos, COALESCE(SUM(${NOTED}), 0) AS noted
+       FROM diary_sets s WHERE s.user_id = @userId AND (@exerciseid IS NULL OR s.exerciseid = @exerciseid)`,
+    )
+    .get({ userId, exerciseid }) as { notes: number; videos: number; noted: number };
+}
+
+export interface WorkoutNoteRow {
+  assigneddate: string;
+  notes: string;
+  duration: string;
+}
+
+/** Stores a date's note; a field given as undefined keeps what is stored. */
+export function saveWorkoutNote(db: Db, userId: number, date: string, notes: string | undefined, duration: string | undefined): void {
+  db.prepare(
+    `INSERT INTO workout_notes (user_id, assigneddate, notes, duration) VALUES (@userId, @date, COALESCE(@notes, ''), COALESCE(@duration, ''))
+     ON CONFLICT (user_id, assigneddate) DO UPDATE SET
+       notes = COALESCE(@notes, notes), duration = COALESCE(@duration, duration)`,
+  ).run({ userId, date, notes: notes ?? null, duration: duration ?? null });
+}
+
+/**
+ * A page of workout notes: the asked date's own note first (when there is one), then the
+ * other dates with a note text, newest first.
+ */
+export function workoutNotesPage(db: Db, userId: number, date: string, limit: number, offset: number): WorkoutNoteRow[] {
+  return db
+    .prepare(
+      `SELECT assigneddate, notes, duration FROM workout_notes
+       WHERE user_id = @userId AND (assigneddate = @date OR notes <> '')
+       ORDER BY assigneddate = @date DESC, assigneddate DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all({ userId, date, limit, offset }) as WorkoutNoteRow[];
+}
+
+export type StatsSubject = 'name' | 'musclegroup' | 'type';
+
+export interface StatsRow extends AmountRow {
+  rir: number | null;
+  percentage: number | null;
+}
+
+const SUBJECT_FILTERS: Record<Exclude<StatsSubject, 'musclegroup'>, string> = {
+  name: 'e.name = @value COLLATE NOCASE AND (e.userid IS NULL OR e.userid = @userId)',
+  type: 'e.type = @value COLLATE NOCASE',
+};
+
+/** Completed sets of a stats subject dated on or after `from`, newest first. */
+export function completedSetsOfSubject(db: Db, userId: number, subject: StatsSubject, value: string, from: string): StatsRow[] {
+  const columns = 's.id, s.exerciseid, s.assigneddate, s.reps, s.weight, s.unit, s.rpe, s.rir, s.percentage';
+  const where = 's.user_id = @userId AND s.completed = 1 AND s.assigneddate >= @from';
+  if (subject === 'musclegroup') {
+    const rows = db
+      .prepare(
+        `SELECT ${columns}, e.musclegroup AS musclegroup FROM diary_sets s JOIN exercises e ON e.id = s.exerciseid
+         WHERE ${where} ORDER BY s.assigneddate DESC, s.id DESC`,
+      )
+      .all({ userId, from }) as (StatsRow & { musclegroup: string })[];
+    return rows.filter((r) => muscleGroupsOf(r.musclegroup).some((m) => sameMuscle(m, value))).map(({ musclegroup: _, ...row }) => row);
+  }
+  return db
+    .prepare(
+      `SELECT ${columns} FROM diary_sets s JOIN exercises e ON e.id = s.exerciseid
+       WHERE ${where} AND ${SUBJECT_FILTERS[subject]}
+       ORDER BY s.assigneddate DESC, s.id DESC`,
+    )
+    .all({ userId, value, from }) as StatsRow[];
+}
+
+export type CatalogedAmountRow = AmountRow & { name: string | null; type: string | null; musclegroup: string | null };
+
+/** Every completed set with its exercise's catalogue fields, oldest first. */
+export function completedSetsWithExercise(db: Db, userId: number): CatalogedAmountRow[] {
+  return db
+    .prepare(
+      `SELECT s.id, s.exerciseid, s.assigneddate, s.reps, s.weight, s.unit, s.rpe, e.name AS name, e.type AS type, e.musclegroup AS musclegroup
+       FROM diary_sets s LEFT JOIN exercises e ON e.id = s.exerciseid
+       WHERE s.user_id = ? AND s.completed = 1 ORDER BY s.assigneddate, s.id`,
+    )
+    .all(userId) as CatalogedAmountRow[];
+}
+
+/** Every set of a user, day by day, for the export file. */
+export function allSets(db: Db, userId: number): NamedSetRow[] {
+  return db
+    .prepare(
+      `SELECT s.*, e.name AS name FROM diary_sets s LEFT JOIN exercises e ON e.id = s.exerciseid
+       WHERE s.user_id = ? ORDER BY s.assigneddate, s.exerciseorder, s.exerciseid, s.sets, s.id`,
+    )
+    .all(userId) as NamedSetRow[];
+}
+
+/** The target an account set for one exercise, if any. */
+export function exerciseTarget(db: Db, userId: number, exerciseid: number): number | undefined {
+  const row = db
+    .prepare('SELECT target FROM goal_targets WHERE user_id = ? AND exerciseid = ? AND target IS NOT NULL ORDER BY id DESC LIMIT 1')
+    .get(userId, exerciseid) as { target: number } | undefined;
+  return row?.target;
+}
+
+/** The latest reset point of an exercise on or before a date. */
+export function latestReset(db: Db, userId: number, exerciseid: number, date: string): string | undefined {
+  const row = db
+    .prepare(
+      `SELECT MAX(resetdate) AS resetdate FROM goal_resets
+       WHERE user_id = ? AND exerciseid = ? AND resetdate IS NOT NULL AND resetdate <> '' AND resetdate <= ?`,
+    )
+    .get(userId, exerciseid, date) as { resetdate: string | null };
+  return row.resetdate ?? undefined;
+}

@@ -1,0 +1,95 @@
+// The signed-in user's account, public profiles and activity feeds, as the server sends them
+// (numbers as decimal text, flags as "0"/"1"; picture paths made absolute on arrival).
+import type { DistanceUnit, EffortScale, GoalSettings, Theme, WeightUnit } from './types';
+
+/** A user as lists show them: `display` when it is not empty, else `username`. */
+export interface UserSummary {
+  userid: string;
+  /** Rows of a friend list carry the friend's id here. */
+  friendid?: string;
+  username: string;
+  display: string;
+  /** Relative to the server's web root. */
+  dp: string;
+  /** Search results only: the user's friends' ids. */
+  friends?: string[];
+}
+
+/** The signed-in user's record, stored under "account". */
+export interface Account {
+  id: string;
+  username: string;
+  display: string;
+  email: string;
+  /** Absolute once the account service has it. */
+  dp: string;
+  units: WeightUnit;
+  distanceunits: DistanceUnit;
+  autocomplete: string;
+  leaderboard: string;
+  exertance_scale: EffortScale;
+  goals: GoalSettings;
+  /** Date key, or empty before the first workout. */
+  last_workout: string;
+  /** Weeks in a row with workouts. */
+  streak: string;
+  /** Pending friend requests to the user. */
+  requests: UserSummary[];
+  /** Device only: the settings screen keeps the theme on its copy. */
+  theme?: Theme;
+  /** Device only: the root component's wording of `last_workout`. */
+  last_workout_formatted?: string;
+}
+
+/** One exercise a user tracked on one date. */
+export interface ActivityItem {
+  userid: string;
+  username: string;
+  display: string;
+  /** Relative to the server's web root. */
+  dp: string;
+  name: string;
+  exerciseid: string;
+  assigneddate: string;
+  /** The number of sets. */
+  sets: string;
+  reps: string;
+  weight: string;
+}
+
+/** One page of a feed: at most 10 items. */
+export interface ActivityFeed {
+  activity: ActivityItem[];
+  canloadmore: boolean | string;
+}
+
+/** A user's public profile; the own profile also lists friends, their activity and requests. */
+export interface UserProfile {
+  userid: string;
+  username: string;
+  display: string;
+  /** Own profile only. */
+  email?: string;
+  /** Absolute once the account service has it; the profile screen sends it as null. */
+  dp: string | null;
+  age: string;
+  gender: string;
+  about: string;
+  why: string;
+  /** The user's own words about their goals, not `GoalSettings`. */
+  goals: string;
+  units: WeightUnit;
+  acceptedfriends?: UserSummary[];
+  friendactivity?: ActivityItem[];
+  requests?: UserSummary[];
+}
+
+/** One goal reset point: the all-time best of `exerciseid` counts from `resetdate` on. */
+export interface ResetPoint {
+  /** Null until the server has answered the add. */
+  id: string | number | null;
+  exerciseid: string | number;
+  name: string;
+  /** Date key, or empty while unset. */
+  resetdate: string;
+}
