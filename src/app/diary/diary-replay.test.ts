@@ -1,0 +1,117 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import type { DiaryEntry, DiarySet } from '../common/diary.types';
+import { FileTransferService } from '../platform/file-transfer';
+import { KeyValueStore } from '../platform/kv-store';
+import { NetworkService } from '../platform/network';
+import { PlatformService } from '../platform/platform';
+import { SqliteService } from '../platform/sqlite';
+import { FakeFileTransferService } from '../platform/testing/file-transfer.fake';
+import { MemoryKeyValueStore } from '../platform/testing/kv-store.fake';
+import { FakeNetworkService } from '../platform/testing/network.fake';
+import { FakePlatformService } from '../platform/testing/platform.fake';
+import { MemorySqliteService, loadTestSqlEngine } from '../platform/testing/sqlite.fake';
+import { API_CONFIG } from '../shell/api-config';
+import { OfflineProvider } from '../shell/offline.provider';
+import { DiaryProvider } from './diary.provider';
+
+const URL = 'https://api.example.test/index.php';
+const DATE = '2026-03-02';
+
+// What the diary queues offline, replayed by the real offline service.
+describe('diary writes queued offline, then replayed', () => {
+  let store: MemoryKeyValueStore;
+  let sqlite: MemorySqliteService;
+  let http: HttpTestingController;
+  let offline: OfflineProvider;
+  let diary: DiaryProvider;
+
+  beforeAll(async () => {
+    await loadTestSqlEngine();
+  });
+
+  async function boot(table: boolean): Promise<void> {
+    store = new MemoryKeyValueStore();
+    await store.set('session', 'sess');
+    sqlite = new MemorySqliteService();
+    if (!table) sqlite.openError = new Error('No storage');
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: KeyValueStore, useValue: store },
+        { provide: API_CONFIG, useValue: { apiUrl: URL, apiKey: '0123456789abcdef0123456789abcdef' } },
+        { provide: FileTransferService, useValue: new FakeFileTransferService() },
+        { provide: NetworkService, useValue: new FakeNetworkService() },
+        // Not ready: the start-up check would replay on its own.
+        { provide: PlatformService, useValue: new FakePlatformService({ ready: false }) },
+        { provide: SqliteService, useValue: sqlite },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    offline = TestBed.inject(OfflineProvider);
+    diary = TestBed.inject(DiaryProvider);
+    if (table) await vi.waitFor(() => expect(offline.offlineDatabase).toBeDefined());
+    else await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+
+  async function next(): Promise<TestRequest> {
+    let req!: TestRequest;
+    await vi.waitFor(() => {
+      req = http.expectOne(URL);
+    });
+    return req;
+  }
+
+  async function addOffline(entry: DiaryEntry, set: DiarySet): Promise<void> {
+    entry.sets.push(set);
+    const add = diary.addSet(DATE, '12', entry, set);
+    next().then((req) => req.flush('down', { status: 503, statusText: 'Unavailable' }));
+    await expect(add).rejects.toBeDefined();
+    await vi.waitFor(() => expect(set.requestId).toBeDefined());
+  }
+
+  async function cachedSets(): Promise<DiarySet[]> {
+    const day = await store.get<DiaryEntry[]>('workouts' + DATE);
+    return (day ?? []).flatMap((entry) => entry.sets);
+  }
+
+  const squat = (): DiaryEntry => ({ exerciseid: '12', name: 'Squat', sets: [], goals: { goal: 1, progress: 0 }, records: {}, history: [] });
+  const set = (reps: number, sets: number): DiarySet => ({ id: 0, reps, weight: 100, sets, rpe: 8, percentage: 87 });
+
+  afterEach(() => http.verify());
+
+  it('with the table: a set edited while queued is created once, with the edit, and the cache takes its id', async () => {
+    await boot(true);
+    const entry = squat();
+    const added = set(5, 1);
+    await addOffline(entry, added);
+    added.reps = 6;
+    await expect(diary.editSet(DATE, '12', added)).rejects.toBeDefined();
+
+    offline.doRequests();
+    const replayed = await next();
+    expect(JSON.parse(replayed.request.body)).toMatchObject({ controller: 'create', action: 'addresults', reps: 6, sets: 1 });
+    replayed.flush(JSON.stringify({ success: true, data: { id: '812' } }));
+    await vi.waitFor(async () => expect(await cachedSets()).toMatchObject([{ id: '812', reps: 6 }]));
+    expect((await cachedSets())[0].requestId).toBeUndefined();
+  });
+
+  it('without it: a set removed while queued is never sent; the one kept takes its id', async () => {
+    await boot(false);
+    const entry = squat();
+    const removed = set(5, 1);
+    const kept = set(3, 2);
+    await addOffline(entry, removed);
+    await addOffline(entry, kept);
+    await expect(diary.removeSet(DATE, '12', removed)).rejects.toBeDefined();
+
+    offline.doRequests();
+    const replayed = await next();
+    expect(JSON.parse(replayed.request.body)).toMatchObject({ action: 'addresults', reps: 3, requestId: kept.requestId });
+    replayed.flush(JSON.stringify({ success: true, data: { id: '813' } }));
+    await vi.waitFor(async () => expect(await cachedSets()).toMatchObject([{ id: '813', reps: 3 }]));
+    await vi.waitFor(async () => expect(await store.get('failedRequests')).toEqual([]));
+  });
+});

@@ -1,0 +1,360 @@
+import { Injectable, inject } from '@angular/core';
+import type { RequestEnvelope, ResponseEnvelope } from '../common/api.types';
+import type {
+  DiaryData,
+  DiaryEntry,
+  DiarySet,
+  ExerciseMax,
+  ExerciseRecords,
+  GeneralStats,
+  GeneralStatsQuery,
+  HistoryPage,
+  Id,
+  MaxTable,
+  NotesList,
+  NotesStats,
+  PoolEntry,
+  QueuedSetWrite,
+  StatsPoint,
+  StatsQuery,
+  WorkoutCopyRequest,
+  WorkoutDate,
+  WorkoutNotesPage,
+} from '../common/diary.types';
+import { ApiService } from '../shell/api.service';
+import {
+  applyChange,
+  dayKey,
+  isPendingCreate,
+  isServerId,
+  plain,
+  removeExerciseFrom,
+  removeSetFrom,
+  replaceSets,
+} from './diary-day';
+import { DiaryOfflineQueue, Numbering } from './diary-offline-queue';
+import { DayChange, DiaryWriteQueue } from './diary-write-queue';
+
+export const HISTORY_KEY = 'history';
+export const STATS_KEY = 'stats';
+export const RECORDS_KEY = 'records';
+export const HISTORY_LIMIT = 50;
+export const NOTES_LIMIT = 50;
+
+/** The set is not on the server (yet), so nothing was sent for it. */
+export class SetNotOnServerError extends Error {
+  override readonly name = 'SetNotOnServerError';
+}
+
+/** "stats" followed by each field's name and value, as the caller passed them. */
+export function statsKey(query: object): string {
+  let key = STATS_KEY;
+  for (const [name, value] of Object.entries(query)) {
+    if (value !== undefined) key += name + String(value);
+  }
+  return key;
+}
+
+/** The training diary on the server, with the cached days kept in step for offline use. */
+@Injectable({ providedIn: 'root' })
+export class DiaryProvider {
+  private readonly api = inject(ApiService);
+  private readonly days = inject(DiaryWriteQueue);
+  private readonly outbox = inject(DiaryOfflineQueue);
+  /** Set creates under way, so that a change of the same set waits for its id. */
+  private readonly creates = new WeakMap<DiarySet, Promise<void>>();
+
+  // Reads
+
+  getWorkout(date: string): Promise<DiaryEntry[]> {
+    const read = this.days.beginRead(date);
+    let storing = false;
+    return this.api
+      .call<DiaryEntry[]>({
+        controller: 'view',
+        action: 'selectresults',
+        fields: { assigneddate: date, v2: true },
+        onFailure: { policy: 'cached', key: dayKey(date), store: false },
+        onAccepted: (reply) => {
+          storing = true;
+          void this.days.storeRead(read, reply.data);
+        },
+      })
+      .finally(() => {
+        if (!storing) this.days.endRead(read);
+      });
+  }
+
+  preloadWorkout(date: string): Promise<DiaryEntry[]> {
+    return this.api.call({ controller: 'view', action: 'selectresults', fields: { assigneddate: date, v3: true } });
+  }
+
+  getHistory(page: number, date: string, exerciseid: Id): Promise<HistoryPage> {
+    return this.api.call({
+      controller: 'view',
+      action: 'gethistory',
+      fields: { exerciseid, assigneddate: date, page, limit: HISTORY_LIMIT },
+      onFailure: { policy: 'cached', key: `${HISTORY_KEY}${exerciseid}${date}${page}` },
+    });
+  }
+
+  /** Without an exercise: the notes of every exercise. */
+  getNotes(page: number, exerciseid?: Id | null): Promise<NotesList> {
+    return this.api.call({
+      controller: 'view',
+      action: 'getnotes',
+      fields: { exerciseid: exerciseid ?? undefined, page, limit: NOTES_LIMIT },
+    });
+  }
+
+  getWorkoutNotes(date: string, page: number, limit: number): Promise<WorkoutNotesPage> {
+    return this.api.call({ controller: 'view', action: 'getworkoutnotes', fields: { page, limit, assigneddate: date } });
+  }
+
+  getStats(query: StatsQuery): Promise<StatsPoint[]>;
+  getStats(query: GeneralStatsQuery): Promise<GeneralStats>;
+  getStats(query: StatsQuery | GeneralStatsQuery): Promise<StatsPoint[] | GeneralStats> {
+    const fields: Record<string, unknown> = { ...query };
+    // A week is always shown day by day.
+    if (fields['timeframe'] === '1 Week' && fields['accumulation'] !== 'not accumulated') fields['accumulation'] = 'Daily';
+    return this.api.call({
+      controller: 'view',
+      action: 'getdata',
+      fields,
+      onFailure: { policy: 'cached', key: statsKey(query) },
+    });
+  }
+
+  getNotesStats(exerciseid: Id): Promise<NotesStats> {
+    return this.api.call({ controller: 'view', action: 'getdata', fields: { type: 'notes', exerciseid } });
+  }
+
+  getRecords(exerciseid: Id): Promise<ExerciseRecords> {
+    return this.api.call({
+      controller: 'view',
+      action: 'getrecords',
+      fields: { exerciseid },
+      onFailure: { policy: 'cached', key: RECORDS_KEY + exerciseid },
+    });
+  }
+
+  getWorkoutDates(): Promise<ResponseEnvelope<WorkoutDate[]>> {
+    return this.api.call({ controller: 'view', action: 'getworkoutdates', resolve: 'reply' });
+  }
+
+  getWorkoutPool(): Promise<ResponseEnvelope<PoolEntry[]>> {
+    return this.api.call({ controller: 'view', action: 'getworkoutpool', resolve: 'reply' });
+  }
+
+  getDiaryData(): Promise<ResponseEnvelope<DiaryData>> {
+    return this.api.call({ controller: 'view', action: 'getdiarydata', resolve: 'reply' });
+  }
+
+  getMaxes(exerciseids: Id[]): Promise<ExerciseMax[]> {
+    return this.api.call({ controller: 'view', action: 'massgetmax', fields: { exerciseids } });
+  }
+
+  /** Resolves with the export file's path relative to the server's web root. */
+  getExport(userid: Id): Promise<string> {
+    return this.api.call({ controller: 'view', action: 'getexport', fields: { userid } });
+  }
+
+  // Set writes
+
+  /** The set gets its server id (or, offline, its `requestId`) in place. */
+  addSet(date: string, exerciseid: Id, entry: DiaryEntry, set: DiarySet): Promise<any> {
+    const write: QueuedSetWrite = { date, exerciseId: exerciseid, exercise: entry, set };
+    let settled!: () => void;
+    this.creates.set(set, new Promise<void>((resolve) => (settled = resolve)));
+    let queued: Promise<void> | undefined;
+    return this.api
+      .call({
+        controller: 'create',
+        action: 'addresults',
+        fields: {
+          assigneddate: date,
+          exerciseid,
+          reps: set.reps,
+          weight: set.weight,
+          sets: set.sets,
+          rpe: set.rpe,
+          percentage: set.percentage,
+        },
+        onAccepted: (reply) => {
+          set.id = reply.data?.id;
+          this.days.add(write);
+          this.days.processQueue(date);
+        },
+        onFailure: {
+          policy: 'queue',
+          queue: async (envelope) => {
+            queued = this.outbox.queueCreate(write, envelope);
+          },
+        },
+      })
+      .finally(() => {
+        (queued ?? Promise.resolve()).then(() => {
+          settled();
+          this.creates.delete(set);
+        });
+      });
+  }
+
+  /** Sends every field of the changed set. A set still waiting for its create changes that create instead. */
+  async editSet(date: string, exerciseid: Id, change: DiarySet): Promise<any> {
+    await this.creates.get(change);
+    const changed = plain(change);
+    const apply: DayChange = (day) => applyChange(day, exerciseid, changed);
+    if (isPendingCreate(changed)) {
+      await this.rewriteCreate(date, exerciseid, changed);
+      await this.days.change(date, apply);
+      throw new SetNotOnServerError('The change went into the set\'s queued create');
+    }
+    if (!isServerId(changed.id)) throw new SetNotOnServerError('The set has no server id');
+    return this.api.call({
+      controller: 'edit',
+      action: 'changeresults',
+      fields: { ...changed },
+      onAccepted: () => this.days.change(date, apply),
+      onFailure: this.queueAnd('set', date, apply),
+    });
+  }
+
+  /** A set still waiting for its create has that create dropped instead. */
+  async removeSet(date: string, exerciseid: Id, set: DiarySet): Promise<any> {
+    await this.creates.get(set);
+    const removed = plain(set);
+    const apply: DayChange = (day) => removeSetFrom(day, exerciseid, removed);
+    if (isPendingCreate(removed)) {
+      this.days.unqueue(date, set);
+      await this.outbox.dropCreate(Number(removed.requestId));
+      await this.days.change(date, apply);
+      throw new SetNotOnServerError('The set\'s queued create was dropped');
+    }
+    if (!isServerId(removed.id)) throw new SetNotOnServerError('The set has no server id');
+    return this.api.call({
+      controller: 'edit',
+      action: 'removeresults',
+      fields: { id: removed.id },
+      onAccepted: () => this.days.change(date, apply),
+      onFailure: this.queueAnd('set', date, apply),
+    });
+  }
+
+  removeExercise(date: string, exerciseid: Id): Promise<any> {
+    const apply: DayChange = (day) => removeExerciseFrom(day, exerciseid);
+    return this.api.call({
+      controller: 'edit',
+      action: 'removeresults',
+      fields: { exerciseid, assigneddate: date },
+      onAccepted: () => this.days.change(date, apply),
+      onFailure: {
+        policy: 'queue',
+        queue: async (envelope) => {
+          const queued = this.outbox.queueRequest(envelope, 'set');
+          void queued.then(() => this.days.change(date, apply));
+          if (this.outbox.hasTable) await queued;
+        },
+      },
+    });
+  }
+
+  /** `sets` is the entry's whole list in its new order, ordinals already renumbered. */
+  async reorderSets(date: string, exerciseid: Id, sets: DiarySet[]): Promise<any> {
+    const ordered = plain(sets);
+    const apply: DayChange = (day) => replaceSets(day, exerciseid, ordered);
+    // Sets not yet created on the server take their new place in their queued create.
+    for (const set of ordered) {
+      if (isPendingCreate(set)) void this.rewriteCreate(date, exerciseid, set);
+    }
+    return this.api.call({
+      controller: 'edit',
+      action: 'changeorder',
+      fields: { sets: ordered.filter((set) => isServerId(set.id)) },
+      onAccepted: () => this.days.change(date, apply),
+      // A new order shown as saved must reach the server.
+      onFailure: this.queueAnd('order', date, apply),
+    });
+  }
+
+  /** `orders`: an `id` and `exerciseorder` per set of the day. The date is not sent. */
+  reorderExercises(_date: string, orders: Array<{ id: Id | null; exerciseorder: Id }>): Promise<any> {
+    return this.api.call({
+      controller: 'edit',
+      action: 'changeexerciseorder',
+      fields: { sets: orders.filter((order) => isServerId(order.id)) },
+      onFailure: this.queueAnd('order', null, null),
+    });
+  }
+
+  updateExerciseLinks(date: string, links: Array<{ exerciseid: Id; exerciselink: Id | null }>): Promise<any> {
+    return this.api.call({
+      controller: 'edit',
+      action: 'updateexerciselinks',
+      fields: { links, assigneddate: date },
+      onFailure: this.queueAnd('order', null, null),
+    });
+  }
+
+  // Copies, pool, programs and notes: nothing cached, nothing queued
+
+  copyWorkout(request: WorkoutCopyRequest): Promise<any> {
+    return this.api.call({ controller: 'create', action: 'copyworkout', fields: { ...request } });
+  }
+
+  removeWorkout(date: string, workoutid: Id): Promise<any> {
+    return this.api.call({ controller: 'edit', action: 'removeresults', fields: { workoutid, assigneddate: date } });
+  }
+
+  /** Removes everything of one adding of a program or an import. */
+  removeProgram(addid: Id): Promise<any> {
+    return this.api.call({ controller: 'edit', action: 'removeresults', fields: { addid } });
+  }
+
+  /** `pool` is the `PoolEntry` id the workout comes from. */
+  addWorkoutFromPool(workoutid: Id, date: string, pool: Id): Promise<any> {
+    return this.api.call({ controller: 'create', action: 'addresults', fields: { workoutid, assigneddate: date, pool } });
+  }
+
+  removeWorkoutPool(addid: Id): Promise<any> {
+    return this.api.call({ controller: 'edit', action: 'removeworkoutpool', fields: { addid } });
+  }
+
+  /** The duration goes only when one is given; without it the server keeps the stored one. */
+  saveWorkoutNote(date: string, notes?: string | null, duration?: string | number | null): Promise<any> {
+    return this.api.call({
+      controller: 'edit',
+      action: 'saveworkoutnotes',
+      fields: {
+        assigneddate: date,
+        notes: notes ?? undefined,
+        duration: duration === null || duration === undefined || duration === '' ? undefined : duration,
+      },
+    });
+  }
+
+  /** Sent whole, entries without a max included. */
+  updateMaxes(maxes: MaxTable): Promise<any> {
+    return this.api.call({ controller: 'create', action: 'massaddstats', fields: { maxes } });
+  }
+
+  /** Queue and reject: keep the envelope, change the cached day, and reject at once. */
+  private queueAnd(numbering: Numbering, date: string | null, apply: DayChange | null) {
+    return {
+      policy: 'queue' as const,
+      queue: async (envelope: RequestEnvelope) => {
+        void this.outbox.queueRequest(envelope, numbering);
+        if (date !== null && apply) void this.days.change(date, apply);
+      },
+    };
+  }
+
+  /** A new create of the changed set, in place of the one waiting in the queue. */
+  private async rewriteCreate(date: string, exerciseid: Id, set: DiarySet): Promise<void> {
+    const fields: Record<string, unknown> = { exerciseid, assigneddate: date, ...set };
+    // The create makes the set; it has no id to send.
+    if (!isServerId(fields['id'])) delete fields['id'];
+    const envelope = this.api.envelope(await this.api.readSession(), 'create', 'addresults', fields);
+    await this.outbox.rewriteCreate(envelope, Number(set.requestId));
+  }
+}
