@@ -56,6 +56,16 @@ describe('set changes', () => {
     expect(await lifter.call('create', 'addresults', fields)).toEqual({ success: false, data: null, errormsg });
   });
 
+  it('refuses a new set of an own exercise once it is deleted', async () => {
+    const date = '2024-07-06';
+    const own = (await lifter.call('create', 'createexercise', { name: 'Belt squat' })).data[0];
+    await addSet(lifter, date, Number(own.id), 10, 40);
+    expect((await lifter.call('edit', 'deleteexercise', { id: own.id })).success).toBe(true);
+    const reply = await lifter.call('create', 'addresults', { assigneddate: date, exerciseid: own.id, reps: 10, weight: 40 });
+    expect(reply).toEqual({ success: false, data: null, errormsg: 'No such exercise' });
+    expect((await day(lifter, date)).map((e) => e.sets.length)).toEqual([1]);
+  });
+
   it('answers a removed set with the entry that is left', async () => {
     const date = '2024-07-05';
     const a = await addSet(lifter, date, DEADLIFT, 5, 140);

@@ -15,16 +15,12 @@ interface FixtureSet {
   created?: string;
 }
 
-// The diary owns diary_sets; this stands in with the columns the exercise actions read.
+// Writes diary sets with chosen creation times, and goal settings, which no action sets directly.
 const fixture: ActionDef = {
   controller: 'create',
   action: 'fixture',
   auth: 'required',
   handler({ db, user, body }) {
-    db.exec(`CREATE TABLE IF NOT EXISTS diary_sets (
-      id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL, exerciseid INTEGER NOT NULL,
-      assigneddate TEXT NOT NULL, reps REAL, weight REAL, unit TEXT, sets INTEGER, completed INTEGER,
-      created TEXT NOT NULL DEFAULT (datetime('now')))`);
     const insert = db.prepare(
       `INSERT INTO diary_sets (user_id, exerciseid, assigneddate, reps, weight, unit, sets, completed, created)
        VALUES (@user, @exerciseid, @assigneddate, @reps, @weight, @unit, @sets, @completed, @created)`,
@@ -207,7 +203,7 @@ describe('the exercise catalogue', () => {
       });
     });
 
-    it('gives the earlier dates, newest first, and proposes the last set before the date', async () => {
+    it('gives the earlier dates, newest first, with every set', async () => {
       const reply = await data(dee, '2', '2026-05-09');
       expect(reply.success).toBe(true);
       expect(reply.data.history.map((h: any) => [h.assigneddate, h.sets.map((s: any) => `${s.reps}x${s.weight}${s.unit}`)])).toEqual([
@@ -216,22 +212,42 @@ describe('the exercise catalogue', () => {
         ['2026-05-04', ['5x100kg', '5x100kg']],
       ]);
       expect(reply.data.history[0].sets[0]).toMatchObject({ id: expect.stringMatching(/^\d+$/), sets: '1', completed: '0' });
-      expect([reply.data.reps, reply.data.weight]).toEqual(['3', '110']);
+      expect(reply.data.calibrating).toBe('0');
+    });
+
+    it.each([
+      { case: 'an uncompleted set of an earlier date', date: '2026-05-09', expected: ['3', '110'] },
+      { case: 'the last set of its date, in the account unit', date: '2026-05-07', expected: ['2', '102.06'] },
+      { case: 'a set of the date itself', date: '2026-05-10', expected: ['4', '95'] },
+      { case: 'nothing before the first set', date: '2026-05-03', expected: ['0', '0'] },
+    ])('proposes $case', async ({ date, expected }) => {
+      const reply = await data(dee, '2', date);
+      expect([reply.data.reps, reply.data.weight]).toEqual(expected);
     });
 
     it('counts records over completed sets in the account unit', async () => {
       expect((await data(dee, '2', '2026-05-09')).data.records).toEqual({
         overall: { max: '102.06', rep: '2' },
         amrap: { reps: '8', weight: '90' },
-        backoffs: { best: '1000' },
+        // The best one-date volume at the heaviest set's rep count: 2 x 102.06.
+        backoffs: { best: '204.12' },
       });
+    });
+
+    it("starts from the goals, records, history and calibrating of the diary's own entry", async () => {
+      const [entry] = (await call(dee, 'view', 'selectresults', { assigneddate: '2026-05-10', v2: true })).data;
+      const reply = await data(dee, '2', '2026-05-10');
+      const pick = ({ goals, records, history, calibrating }: any) => ({ goals, records, history, calibrating });
+      expect(entry.goals.progress).toBe('380');
+      expect(pick(reply.data)).toEqual(pick(entry));
     });
 
     it.each([
       { case: 'the best earlier workout, against volume', goals: { primary: 'volume', target: 'alltime' }, date: '2026-05-10', expected: { goal: '1000', progress: '380' } },
       // Every set lies in the week of Monday 4 May, so that week is the best so far.
       { case: 'the current week while no earlier one exists, against reps', goals: { primary: 'reps', target: 'alltime', timeframe: 'week' }, date: '2026-05-10', expected: { goal: '24', progress: '24' } },
-      { case: 'a custom target, against the heaviest weight', goals: { primary: 'weight', target: 'custom', custom: 120 }, date: '2026-05-06', expected: { goal: '120', progress: '102.06' } },
+      // 90 kg + 225 lbs (102.06 kg), the weights of that workout's completed sets.
+      { case: 'a custom target, against the weight lifted', goals: { primary: 'weight', target: 'custom', custom: 120 }, date: '2026-05-06', expected: { goal: '120', progress: '192.06' } },
       { case: 'no goal measure', goals: { primary: 'none', target: 'alltime' }, date: '2026-05-10', expected: { goal: '1', progress: '0' } },
     ])('measures goal progress by $case', async ({ goals, date, expected }) => {
       await call(dee, 'create', 'fixture', { goals });
@@ -249,6 +265,7 @@ describe('the exercise catalogue', () => {
         history: [],
         goals: { goal: '1', progress: '0' },
         records: { overall: { max: '0', rep: '0' }, amrap: { reps: '0' }, backoffs: { best: '0' } },
+        calibrating: '1',
         reps: '0',
         weight: '0',
       };

@@ -1,19 +1,17 @@
 // The exercise catalogue: the seeded exercises and each user's own, the user's recent exercises,
 // and what a new diary entry of an exercise starts from. Only a creator may change an exercise.
 import {
-  exerciseTarget,
   findExercise,
   findVisibleExerciseByName,
   insertExercise,
   listExercises,
   markExerciseDeleted,
   recentExercises,
-  trackedSets,
   updateExercise,
   type ExerciseRow,
 } from '../db/exercises';
-import type { UserRow } from '../db/users';
-import { startingData } from './exercise-data';
+import { entrySummary } from './diary-summary';
+import { proposedSet } from './exercise-data';
 import { dateKey, optionalInt, requireInt, toWire } from './fields';
 import { ActionError, type ActionContext, type ActionDef } from './types';
 
@@ -73,18 +71,6 @@ export function isRecentExercisesRequest(body: Record<string, unknown>): boolean
   return body['type'] === 'exercises';
 }
 
-function goalSettings(user: UserRow) {
-  return {
-    units: user.units,
-    primary: user.goal_primary,
-    target: user.goal_target,
-    customTarget: Number(user.goal_custom_target) || 0,
-    timeframe: user.goal_timeframe,
-    customTimeframe: Number(user.goal_custom_timeframe) || 0,
-    customStart: user.goal_custom_date_timeframe,
-  };
-}
-
 export const exerciseActions: ActionDef[] = [
   {
     controller: 'view',
@@ -99,8 +85,9 @@ export const exerciseActions: ActionDef[] = [
     handler({ db, user, body }) {
       const exerciseId = requireInt(body, 'exerciseid');
       const date = dateKey(body, 'assigneddate');
-      const data = startingData(trackedSets(db, user!.id, exerciseId), date, goalSettings(user!), exerciseTarget(db, user!.id, exerciseId));
-      return toWire(data);
+      // The diary's own summary, so the new entry shows what its first set's reply will.
+      const { goals, records, calibrating, history } = entrySummary(db, user!, exerciseId, date, user!.units);
+      return { history, goals, records, calibrating, ...toWire(proposedSet(db, user!, exerciseId, date)) };
     },
   },
   {

@@ -18,18 +18,6 @@ export interface ExerciseFields {
   musclegroup: string;
 }
 
-/** The columns of diary_sets that the exercise data is computed from. */
-export interface TrackedSetRow {
-  id: number;
-  assigneddate: string;
-  reps: number | string | null;
-  weight: number | string | null;
-  unit: string | null;
-  sets: number | string | null;
-  completed: number | string | null;
-  created: string | null;
-}
-
 /** What a user sees: the seeded exercises and their own, by name. */
 export function listExercises(db: Db, userId: number): ExerciseRow[] {
   return db
@@ -84,21 +72,14 @@ export function recentExercises(db: Db, userId: number, limit: number): Exercise
     .all(userId, limit) as ExerciseRow[];
 }
 
-/** Every set the user tracked of one exercise, oldest first and in set order within a date. */
-export function trackedSets(db: Db, userId: number, exerciseId: number): TrackedSetRow[] {
+/** The last set the user tracked of one exercise on or before a date, in the diary's set order. */
+export function lastSetOnOrBefore(db: Db, userId: number, exerciseId: number, date: string): { reps: number; weight: number; unit: string } | undefined {
   return db
     .prepare(
-      `SELECT id, assigneddate, reps, weight, unit, sets, completed, created FROM diary_sets
-       WHERE user_id = ? AND exerciseid = ?
-       ORDER BY assigneddate, CAST(sets AS INTEGER), created, id`,
+      `SELECT reps, weight, unit FROM diary_sets
+       WHERE user_id = ? AND exerciseid = ? AND assigneddate <= ?
+       ORDER BY assigneddate DESC, exerciseorder DESC, sets DESC, id DESC
+       LIMIT 1`,
     )
-    .all(userId, exerciseId) as TrackedSetRow[];
-}
-
-/** The user's own target for one exercise, when they set one. */
-export function exerciseTarget(db: Db, userId: number, exerciseId: number): number | null {
-  const row = db
-    .prepare('SELECT target FROM goal_targets WHERE user_id = ? AND exerciseid = ? AND target IS NOT NULL ORDER BY id DESC LIMIT 1')
-    .get(userId, exerciseId) as { target: number } | undefined;
-  return row ? Number(row.target) : null;
+    .get(userId, exerciseId, date) as { reps: number; weight: number; unit: string } | undefined;
 }

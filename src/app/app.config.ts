@@ -8,6 +8,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(withFetch()),
-    provideIonicAngular({ useSetInputAPI: true }),
+    // Alerts and toasts take HTML messages (bold names, line breaks); outside text in them is escaped.
+    provideIonicAngular({ useSetInputAPI: true, innerHTMLTemplatesEnabled: true }),
   ],
 };

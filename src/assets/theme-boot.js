@@ -1,15 +1,14 @@
-// Applies the stored theme class before the first paint, so a dark theme never flashes light.
-// Reads the key-value store's IndexedDB ("_ionicstorage" / "_ionickv") directly.
+// Puts the last applied theme's class on <html> before the first paint, so a dark theme never
+// flashes light. The key-value store is IndexedDB and answers too late; the root component
+// mirrors every theme it applies into localStorage "exertance.theme" for this script.
 (function () {
-  var THEMES = ['light', 'dark', 'gslight', 'gsdark'];
-  function apply(theme) {
-    if (THEMES.indexOf(theme) < 0) return;
-    var el = document.documentElement;
-    THEMES.forEach(function (t) { el.classList.remove(t); });
-    el.classList.add(theme);
-  }
+  var CLASSES = { dark: 'dark-theme', gsdark: 'grayscale-dark-theme', gslight: 'grayscale-light-theme' };
   try {
-    var cached = localStorage.getItem('exertance.theme');
-    if (cached) apply(cached);
-  } catch (e) { /* storage may be blocked */ }
+    var theme = localStorage.getItem('exertance.theme');
+    if (theme && Object.prototype.hasOwnProperty.call(CLASSES, theme)) {
+      document.documentElement.classList.add(CLASSES[theme]);
+    }
+  } catch (e) {
+    // Storage blocked: the root component applies the theme once it has read it.
+  }
 })();

@@ -1,37 +1,367 @@
-import { AfterViewInit, Component, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, Injector, ViewChild, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { Account } from '../common/account.types';
+import { AUTHENTICATION_FAILED } from '../common/api.types';
+import { escapeHtml } from '../common/escape-html';
+import { serverFileUrl } from '../common/server-file-url';
+import type { Theme } from '../common/types';
 import { DiaryPage } from '../diary/diary.page';
+import { environment } from '../../environments/environment';
+import { Events } from '../platform/events';
+import { KeyValueStore } from '../platform/kv-store';
+import { LocalNotificationsService, TappedNotification } from '../platform/local-notifications';
+import { PlatformService } from '../platform/platform';
+import { OpenedPushNotification, PushService } from '../platform/push';
+import { SplashScreenService } from '../platform/splash-screen';
+import { StatusBarService } from '../platform/status-bar';
+import { AccountProvider } from './account.provider';
+import { API_CONFIG } from './api-config';
+import { SESSION_KEY } from './api.service';
+import { AuthProvider } from './auth.provider';
+import { AppMenu } from './menu.component';
+import { MENU_PAGES, MenuEntry, PROFILE_PAGE, PUSH_TARGETS } from './menu-entries';
+import { formatLastWorkout, lastWorkoutAfterAdd } from './menu-last-workout';
+import { BRAND_STATUS_BAR, THEME_KEY, applyStatusBar, applyThemeClass, isTheme } from './menu-themes';
 import { NavigationService } from './navigation.service';
+import { loadScreen } from './screens';
+import { OfflineProvider } from './offline.provider';
 
-/** The app's root: the side menu and the one main navigation stack. */
+export const PREVIOUS_USER_KEY = 'previousUser';
+export const DEFAULT_PICTURE = 'uploads/default.png';
+export const DIALOG_GAP_MS = 200;
+export const PUSH_OPEN_DELAY_MS = 500;
+const TIMER_NOTIFICATION_ID = 1;
+
+/** What the previous user leaves behind in the store, by key prefix; another user must not see it. */
+const USER_CACHE_PREFIXES = ['workouts', 'history', 'stats', 'records', 'profile', 'exercisedata'];
+const USER_CACHE_KEYS = ['account', 'recentexercises'];
+
+type LoadingController = import('@ionic/angular/loading-controller').LoadingController;
+type AlertController = import('@ionic/angular/alert-controller').AlertController;
+
+async function loadDialogs() {
+  const [loading, alert] = await Promise.all([import('@ionic/angular/loading-controller'), import('@ionic/angular/alert-controller')]);
+  return { LoadingController: loading.LoadingController, AlertController: alert.AlertController };
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The app's root: the side menu with its header, and the one main navigation stack. */
 @Component({
   selector: 'app-root',
   standalone: true,
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonNav],
-  template: `
-    <ion-app>
-      <ion-menu contentId="main-content" type="overlay">
-        <ion-header>
-          <ion-toolbar color="primary"><ion-title>Exertance</ion-title></ion-toolbar>
-        </ion-header>
-        <ion-content></ion-content>
-      </ion-menu>
-      <ion-nav id="main-content" [root]="rootPage"></ion-nav>
-    </ion-app>
-  `,
+  imports: [IonApp, IonMenu, IonContent, IonNav, AppMenu],
+  templateUrl: './app-root.component.html',
 })
 export class AppRoot implements AfterViewInit {
+  // The services the root needs first, created in this order.
+  private readonly accountProvider = inject(AccountProvider);
+  private readonly authProvider = inject(AuthProvider);
+  private readonly offlineProvider = inject(OfflineProvider);
+
+  private readonly platform = inject(PlatformService);
+  private readonly statusBar = inject(StatusBarService);
+  private readonly splashScreen = inject(SplashScreenService);
   private readonly navigation = inject(NavigationService);
-  @ViewChild(IonNav) nav!: IonNav;
-  readonly rootPage = DiaryPage;
+  private readonly injector = inject(Injector);
+  private readonly events = inject(Events);
+  private readonly storage = inject(KeyValueStore);
+  private readonly localNotifications = inject(LocalNotificationsService);
+  private readonly push = inject(PushService);
+  private readonly document = inject(DOCUMENT);
+  private readonly apiConfig = inject(API_CONFIG);
+
+  @ViewChild(IonNav) nav?: IonNav;
+
+  rootPage!: typeof DiaryPage;
+  pages!: readonly MenuEntry[];
+  profilePage!: MenuEntry;
+  account!: Partial<Account>;
+  /** An account has been loaded since start (the header no longer shows the placeholder). */
+  accountLoaded = false;
+  connectionStatus = true;
+  theme: Theme | null = null;
+  /** Resolves once the platform-ready steps (status-bar defaults first of all) are done. */
+  readonly platformReady: Promise<void>;
+
+  constructor() {
+    this.rootPage = DiaryPage;
+    this.platformReady = this.initializeApp();
+    this.pages = MENU_PAGES;
+    this.profilePage = PROFILE_PAGE;
+    this.account = { username: 'John Doe', dp: serverFileUrl(this.apiConfig.apiUrl, DEFAULT_PICTURE) };
+    void this.checkSession();
+
+    this.connectionStatus = true;
+    this.events.subscribe('app:online', () => this.onConnectionEvent());
+    this.events.subscribe('app:offline', () => this.onConnectionEvent());
+    this.events.subscribe('set:added', () => this.probeConnection());
+    this.events.subscribe('workout:added', (payload) => this.onWorkoutAdded(payload));
+    this.events.subscribe('profile:updated', (payload) => this.onProfileUpdated(payload));
+    this.events.subscribe('user:logout', () => void this.onLogout());
+
+    void this.loadTheme();
+    this.events.subscribe('theme:updated', (theme) => void this.updateTheme(theme));
+    this.platform.resume$.subscribe(() => {
+      this.connectionStatus = true;
+      this.probeConnection();
+    });
+  }
 
   ngAfterViewInit(): void {
-    this.navigation.attach(this.nav);
+    if (this.nav) this.navigation.attach(this.nav);
+  }
+
+  /** The platform-ready steps: status bar, splash screen, notifications, and on a device the push service. */
+  async initializeApp(): Promise<void> {
+    await this.platform.ready();
+    await this.step(async () => {
+      if (this.platform.isAndroid()) await this.statusBar.setBackgroundColor(BRAND_STATUS_BAR);
+      await this.statusBar.setLightContent();
+    });
+    await this.step(() => this.splashScreen.hide());
+    await this.step(() => this.localNotifications.clearAll());
+    if (!this.platform.isDevice()) return;
+    this.localNotifications.tap$.subscribe((tapped) => this.onNotificationTapped(tapped));
+    // Listen before the start, so the notification that launched the app is not missed.
+    this.push.opened$.subscribe((opened) => this.onPushOpened(opened));
+    await this.step(() => this.push.start(environment.pushAppId, environment.pushSenderId));
+  }
+
+  /** The alert and loading overlays are needed only on the anonymous path: not in the first load. */
+  private async dialogs(): Promise<{ loadingCtrl: LoadingController; alertCtrl: AlertController }> {
+    const { LoadingController, AlertController } = await loadDialogs();
+    return { loadingCtrl: this.injector.get(LoadingController), alertCtrl: this.injector.get(AlertController) };
+  }
+
+  private async step(run: () => Promise<unknown>): Promise<void> {
+    try {
+      await run();
+    } catch {
+      // One plugin failing must not keep the app from starting.
+    }
+  }
+
+  private async checkSession(): Promise<void> {
+    // Reading the store takes a while at start; the login screen loads meanwhile, so that a
+    // first start shows it sooner. A signed-in start spends only idle time on it.
+    loadScreen('login').catch(() => undefined);
+    let session: unknown = null;
+    try {
+      session = await this.storage.get(SESSION_KEY);
+    } catch {
+      session = null;
+    }
+    if (typeof session === 'string' && session !== '') {
+      void this.getAccount();
+      void this.savePushId();
+    } else {
+      void this.openLogin();
+    }
+  }
+
+  /** Opens the login modal; signed in, it loads the account; skipped, it creates an anonymous account. */
+  async openLogin(): Promise<void> {
+    // Skip needs the dialogs right away; fetch them while the user reads the login screen.
+    void loadDialogs().catch(() => undefined);
+    let signedIn = false;
+    try {
+      const result = await this.navigation.openModal<boolean>('login');
+      signedIn = !!result.data;
+    } catch (err) {
+      console.error('The login screen could not open', err);
+    }
+    if (signedIn) {
+      await this.signedIn();
+      return;
+    }
+    await this.createAnonymousUser();
+  }
+
+  private async createAnonymousUser(): Promise<void> {
+    const { loadingCtrl, alertCtrl } = await this.dialogs();
+    const loading = await loadingCtrl.create({ message: 'Creating anonymous user...' });
+    await loading.present();
+    let created: { username: string; password: string };
+    try {
+      created = await this.authProvider.registerAnonymous();
+    } catch {
+      await loading.dismiss();
+      await wait(DIALOG_GAP_MS);
+      const alert = await alertCtrl.create({
+        header: 'Error',
+        message: 'There was an issue creating your anonymous user account.',
+        buttons: [{ text: 'Dismiss', handler: () => void this.openLogin() }],
+      });
+      await alert.present();
+      return;
+    }
+    void this.signedIn();
+    await loading.dismiss();
+    await wait(DIALOG_GAP_MS);
+    const alert = await alertCtrl.create({
+      header: 'Success',
+      subHeader: 'Your anonmyous user account has been created',
+      // The server made these up, but they are still outside text in HTML.
+      message:
+        `Login on other platforms using <b>${escapeHtml(created.username)}</b>` +
+        ` with password <b>${escapeHtml(created.password)}</b>. Change this in your settings.`,
+      buttons: ['OK'],
+    });
+    await alert.present();
+  }
+
+  /** A new session: tell the screens, then load its account and upload the push id. */
+  private async signedIn(): Promise<void> {
+    this.events.publish('session:retreived');
+    // The stored account belongs to the session that ended; it must not stand in for the new one.
+    await this.storage.remove('account').catch(() => undefined);
+    void this.getAccount();
+    void this.savePushId();
+  }
+
+  /** Loads the signed-in account into the header and hands it to the other screens. */
+  async getAccount(): Promise<void> {
+    const previousUserId = this.storage.get<number>('userid').catch(() => null);
+    let account: Account;
+    try {
+      account = await this.accountProvider.getAccount();
+    } catch (err: any) {
+      if (err?.errormsg === AUTHENTICATION_FAILED) {
+        void this.authProvider.logout();
+        this.events.publish('user:logout');
+      }
+      return;
+    }
+    const previous = await previousUserId;
+    if (previous !== null && previous !== undefined && Number(previous) !== Number(account.id)) {
+      await this.forgetPreviousUser(account);
+    }
+    // A missing last workout stays missing in the record; the header alone reads "never".
+    account.last_workout_formatted = formatLastWorkout(account.last_workout);
+    this.account = account;
+    this.accountLoaded = true;
+    this.events.publish('user:retreived', account);
+  }
+
+  /** Another user signed in: drop what the store keeps of the previous one. */
+  private async forgetPreviousUser(account: Account): Promise<void> {
+    try {
+      const keys = await this.storage.keys();
+      const stale = keys.filter(
+        (key) => USER_CACHE_KEYS.includes(key) || USER_CACHE_PREFIXES.some((prefix) => key.startsWith(prefix)),
+      );
+      await Promise.all(stale.map((key) => this.storage.remove(key)));
+      await this.storage.set('account', account);
+      await this.storage.set('userid', Number.parseInt(String(account.id), 10));
+    } catch (err) {
+      console.error('Could not clear the previous user\'s stored data', err);
+    }
+  }
+
+  /** Sends the device's push user id, when it has one; failures are of no consequence. */
+  async savePushId(): Promise<void> {
+    try {
+      const ids = await this.push.getIds();
+      if (ids?.userId) await this.authProvider.savePushId(ids.userId);
+    } catch {
+      // Retried at the next start.
+    }
+  }
+
+  private async onLogout(): Promise<void> {
+    try {
+      await this.navigation.setRoot('page-diary');
+      await this.navigation.popToRoot();
+    } catch (err) {
+      console.error('Could not return to the diary', err);
+    }
+    if (this.accountLoaded && this.account.username !== undefined) {
+      await this.storage.set(PREVIOUS_USER_KEY, this.account.username).catch(() => undefined);
+    }
+    void this.openLogin();
+  }
+
+  private onNotificationTapped(tapped: TappedNotification): void {
+    if (tapped.id === TIMER_NOTIFICATION_ID) this.events.publish('timer:notificationclicked', tapped);
+  }
+
+  private onPushOpened(opened: OpenedPushNotification): void {
+    if (opened.isAppInFocus || !opened.additionalData) return;
+    const type = opened.additionalData['type'];
+    const screen = typeof type === 'string' && Object.hasOwn(PUSH_TARGETS, type) ? PUSH_TARGETS[type] : null;
+    if (!screen) return;
+    setTimeout(() => {
+      this.navigation.push(screen).catch((err) => console.error('Could not open the notification', err));
+    }, PUSH_OPEN_DELAY_MS);
+  }
+
+  // ---- side menu ----
+
+  /** Makes the entry's screen the only one on the main stack. */
+  async openPage(entry: MenuEntry): Promise<void> {
+    await this.navigation.setRoot(entry.component);
+  }
+
+  /** A tap on a row or the header (the menu closes itself). */
+  choose(entry: MenuEntry): void {
+    this.openPage(entry).catch((err) => console.error(`Could not open ${entry.title}`, err));
+  }
+
+  private onConnectionEvent(): void {
+    this.connectionStatus = this.offlineProvider.getNetworkStatus();
+  }
+
+  private probeConnection(): void {
+    void this.offlineProvider.getNetworkStatusPromise().then((connected) => {
+      this.connectionStatus = connected;
+    });
+  }
+
+  private onWorkoutAdded(payload: { date?: unknown } | undefined): void {
+    if (!payload?.date) return;
+    const next = lastWorkoutAfterAdd(this.account, payload.date as Date);
+    if (next) Object.assign(this.account, next);
+  }
+
+  private onProfileUpdated(payload: { dp?: string; username?: string } | undefined): void {
+    if (!payload) return;
+    this.account.dp = payload.dp;
+    this.account.username = payload.username;
+  }
+
+  // ---- themes ----
+
+  /** The stored theme, applied after the platform-ready status-bar defaults. */
+  private async loadTheme(): Promise<void> {
+    let stored: unknown = null;
+    try {
+      stored = await this.storage.get(THEME_KEY);
+    } catch {
+      stored = null;
+    }
+    await this.platformReady.catch(() => undefined);
+    if (!isTheme(stored)) {
+      // Nothing to apply; undo whatever the pre-paint script guessed from an older mirror.
+      if (this.theme === null) applyThemeClass(this.document.documentElement, null);
+      return;
+    }
+    if (this.theme !== null) return; // a "theme:updated" came first and wins
+    this.theme = stored;
+    applyThemeClass(this.document.documentElement, stored);
+    await this.step(() => applyStatusBar(this.statusBar, stored, 'start'));
+  }
+
+  private async updateTheme(payload: unknown): Promise<void> {
+    const theme: Theme = isTheme(payload) ? payload : 'light';
+    this.theme = theme;
+    applyThemeClass(this.document.documentElement, theme);
+    await this.step(() => applyStatusBar(this.statusBar, theme, 'updated'));
   }
 }

@@ -1,0 +1,202 @@
+import { Component, ElementRef, OnDestroy, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { logoFacebook } from 'ionicons/icons';
+import { environment } from '../../environments/environment';
+import { KeyValueStore } from '../platform/kv-store';
+import { SystemBrowserService } from '../platform/system-browser';
+import { AuthProvider } from './auth.provider';
+
+export type LoginFormMode = 'login' | 'register' | 'resetPassword';
+
+const PREVIOUS_USER = 'previousUser';
+
+export const PASSWORDS_DIFFER = 'Password do not match';
+export const RESET_SENT = 'An email to reset your password has been sent.';
+export const RESET_TOAST_MS = 3000;
+/** Shown when a request got no answer at all (the service then rejects with the HTTP failure). */
+export const NO_CONNECTION = 'Could not reach the server. Check your connection and try again.';
+
+interface LoginErrors {
+  login?: string;
+  register?: string;
+  reset?: string;
+  facebookLogin?: string;
+}
+
+/** The failure's text: the server's words, the store's words, or a word about the connection. */
+function failureText(err: unknown): string {
+  if (typeof err === 'string' && err !== '') return err;
+  const message = (err as { errorMessage?: unknown } | null)?.errorMessage;
+  if (typeof message === 'string' && message !== '') return message;
+  return NO_CONNECTION;
+}
+
+/** The modal that signs a user in, registers one, or asks for a password reset. */
+@Component({
+  selector: 'login',
+  standalone: true,
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonIcon, IonSpinner, IonList, IonItem, IonInput],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginPage implements OnDestroy {
+  private readonly auth = inject(AuthProvider);
+  private readonly storage = inject(KeyValueStore);
+  private readonly modals = inject(ModalController);
+  private readonly toasts = inject(ToastController);
+  private readonly browser = inject(SystemBrowserService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  readonly supportEmail = environment.supportEmail;
+
+  user: { email?: string; password?: string; repeatPassword?: string } = { email: '', password: '' };
+  properties: { loading: boolean; activeForm: LoginFormMode; fbLoading: boolean } = {
+    loading: false,
+    activeForm: 'login',
+    fbLoading: false,
+  };
+  errors: LoginErrors = {};
+  previousUser = '';
+
+  /** Sign-ins running now; Skip waits for them, so two sign-ins never race over the session. */
+  private signingIn = 0;
+  private closed = false;
+
+  constructor() {
+    addIcons({ 'facebook-circle': logoFacebook });
+    this.storage.get(PREVIOUS_USER).then(
+      (stored) => (this.previousUser = typeof stored === 'string' ? stored : ''),
+      () => undefined,
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.closed = true;
+  }
+
+  get skipDisabled(): boolean {
+    return this.signingIn > 0;
+  }
+
+  setForm(form: LoginFormMode): void {
+    this.properties.activeForm = form;
+  }
+
+  async facebookLogin(): Promise<void> {
+    this.errors = {};
+    this.properties.fbLoading = true;
+    const ok = await this.signIn(() => this.auth.loginFb(), (err) => (this.errors.facebookLogin = failureText(err)));
+    this.properties.fbLoading = false;
+    if (ok) await this.close(true);
+  }
+
+  async login(): Promise<void> {
+    this.errors = {};
+    this.properties.loading = true;
+    const ok = await this.signIn(
+      () => this.auth.login(this.user.email ?? '', this.user.password ?? ''),
+      (err) => (this.errors.login = failureText(err)),
+    );
+    this.properties.loading = false;
+    if (ok) await this.close(true);
+  }
+
+  async register(): Promise<void> {
+    this.errors = {};
+    // Unset equals only unset: a new screen submitted untouched does not match.
+    if (this.user.password !== this.user.repeatPassword) {
+      this.errors.register = PASSWORDS_DIFFER;
+      return;
+    }
+    this.properties.loading = true;
+    const ok = await this.signIn(
+      () => this.auth.register(this.user.email ?? '', this.user.password ?? ''),
+      (err) => (this.errors.register = failureText(err)),
+    );
+    this.properties.loading = false;
+    if (ok) await this.close(true);
+  }
+
+  async resetPassword(): Promise<void> {
+    this.errors = {};
+    this.properties.loading = true;
+    try {
+      await this.auth.resetPassword(this.user.email ?? '');
+    } catch (err) {
+      this.properties.loading = false;
+      this.errors.reset = failureText(err);
+      return;
+    }
+    this.properties.loading = false;
+    const toast = await this.toasts.create({ message: RESET_SENT, duration: RESET_TOAST_MS });
+    await toast.present();
+    this.clearFields();
+  }
+
+  openEmail(event?: Event): void {
+    event?.preventDefault();
+    this.browser.open(`mailto:${this.supportEmail}`).catch((err) => console.error('Could not open the mail app', err));
+  }
+
+  /** Skip: close without a value. */
+  dismiss(): void {
+    if (this.signingIn > 0) return;
+    void this.close(undefined);
+  }
+
+  /**
+   * Runs one sign-in; true when it succeeded while the screen was still open.
+   * A result that arrives after the screen closed changes nothing.
+   */
+  private async signIn(run: () => Promise<unknown>, failed: (err: unknown) => void): Promise<boolean> {
+    this.signingIn++;
+    this.guardModal();
+    try {
+      await run();
+      if (this.closed) return false;
+      this.clearFields();
+      return true;
+    } catch (err) {
+      if (!this.closed) failed(err);
+      return false;
+    } finally {
+      this.signingIn--;
+    }
+  }
+
+  /** The modal refuses to close (back button, gestures) while a sign-in runs. */
+  private guardModal(): void {
+    const modal = this.hostModal();
+    if (modal && !modal.canDismiss) modal.canDismiss = async () => this.signingIn === 0;
+  }
+
+  private hostModal(): HTMLIonModalElement | null {
+    return this.host.nativeElement.closest?.('ion-modal') ?? null;
+  }
+
+  private clearFields(): void {
+    this.user = {};
+  }
+
+  private async close(result: true | undefined): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    const modal = this.hostModal();
+    if (modal) await modal.dismiss(result);
+    else await this.modals.dismiss(result);
+  }
+}
