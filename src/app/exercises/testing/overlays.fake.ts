@@ -1,0 +1,76 @@
+// Alerts and modals for screen tests: they record what was shown and let the test tap buttons.
+
+export interface AlertButton {
+  text: string;
+  role?: string;
+  handler?: (value?: unknown) => unknown;
+}
+
+export class FakeAlert {
+  private resolveDismiss!: (result: { role?: string; data?: unknown }) => void;
+  private readonly dismissed = new Promise<{ role?: string; data?: unknown }>((resolve) => (this.resolveDismiss = resolve));
+  presented = false;
+
+  constructor(readonly options: { header?: string; subHeader?: string; message?: string; buttons?: (AlertButton | string)[] }) {}
+
+  get buttons(): AlertButton[] {
+    return (this.options.buttons ?? []).map((b) => (typeof b === 'string' ? { text: b } : b));
+  }
+
+  async present(): Promise<void> {
+    this.presented = true;
+  }
+
+  onDidDismiss(): Promise<{ role?: string; data?: unknown }> {
+    return this.dismissed;
+  }
+
+  /** Taps the button with that text: runs its handler, then closes with its role. */
+  tap(text: string): void {
+    const button = this.buttons.find((b) => b.text === text);
+    if (!button) throw new Error(`No button "${text}" in alert "${this.options.header}"`);
+    button.handler?.();
+    this.resolveDismiss({ role: button.role });
+  }
+}
+
+export class FakeAlertController {
+  readonly alerts: FakeAlert[] = [];
+
+  async create(options: FakeAlert['options']): Promise<FakeAlert> {
+    const alert = new FakeAlert(options);
+    this.alerts.push(alert);
+    return alert;
+  }
+
+  get last(): FakeAlert | undefined {
+    return this.alerts.at(-1);
+  }
+}
+
+/** Stands in for the modal the screen under test is shown in. */
+export class FakeModalController {
+  readonly dismissals: unknown[][] = [];
+
+  async dismiss(...args: unknown[]): Promise<boolean> {
+    this.dismissals.push(args);
+    return true;
+  }
+}
+
+/** Lets pending promise callbacks run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** A promise the test resolves or rejects when it wants. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason?: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
