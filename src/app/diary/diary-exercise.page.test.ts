@@ -22,7 +22,7 @@ interface AlertCall {
   header?: string;
   subHeader?: string;
   message?: string;
-  inputs?: { value: string; checked?: boolean }[];
+  inputs?: { name?: string; type?: string; value: string; checked?: boolean }[];
   buttons: { text: string; role?: string; handler?: (value?: any) => unknown }[];
 }
 
@@ -393,8 +393,9 @@ describe('DiaryExercisePage', () => {
       await page.openWorkout(exercise.history[1]);
       expect(alerts[0]).toMatchObject({ header: 'Monday', subHeader: 'February 23rd 2026', message: '' });
       alerts[0].buttons.find((b) => b.text === 'Copy')!.handler!();
-      expect(page.copyPicker).toEqual({ open: true, workout: exercise.history[0] });
-      page.copyPickerConfirmed('2026-03-12T10:00:00');
+      await vi.waitFor(() => expect(alerts).toHaveLength(2));
+      expect(alerts[1]).toMatchObject({ inputs: [{ name: 'date', type: 'date', value: KEY }], buttons: [{ text: 'Cancel' }, { text: 'Copy To Date' }] });
+      alerts[1].buttons[1].handler!({ date: '2026-03-12' });
       expect(diary['copyWorkout']).toHaveBeenCalledWith(expect.objectContaining({ date: '2026-03-12', assigneddate: '2026-02-23' }));
       expect(exercise.sets).toHaveLength(2);
     });

@@ -6,7 +6,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -17,7 +16,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonReorder } from '@ionic/angular/ion-reorder';
 import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
 import { IonRow } from '@ionic/angular/ion-row';
@@ -162,8 +160,6 @@ function pickedDateKey(value: unknown): string | null {
     IonInput,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    IonModal,
-    IonDatetime,
     ProgressRingComponent,
     ChartComponent,
     ToolsButton,
@@ -195,8 +191,6 @@ export class DiaryExercisePage implements OnInit, OnDestroy {
   properties: { activeTab: ExerciseTab; color: string; lastLoaded: number } = { activeTab: 'diary', color: RING_COLOR, lastLoaded: 0 };
   selectedWorkout?: HistoryWorkout;
   stats!: ExerciseStats;
-  /** The date picker of a history row: open, and for which workout. */
-  copyPicker: { open: boolean; workout?: HistoryWorkout } = { open: false };
 
   readonly timeframes: typeof STATS_TIMEFRAMES;
   readonly accumulations: typeof STATS_ACCUMULATIONS;
@@ -552,7 +546,7 @@ export class DiaryExercisePage implements OnInit, OnDestroy {
           text: 'Copy',
           handler: () => {
             this.selectedWorkout = workout;
-            this.openCopyPicker(this.exercise.history?.[0] ?? workout);
+            void this.openCopyPicker(this.exercise.history?.[0] ?? workout);
           },
         },
       ],
@@ -560,20 +554,23 @@ export class DiaryExercisePage implements OnInit, OnDestroy {
     await alert.present();
   }
 
-  openCopyPicker(workout: HistoryWorkout, event?: Event): void {
+  /** The date picker of a history row; it starts at the screen's date. */
+  async openCopyPicker(workout: HistoryWorkout, event?: Event): Promise<void> {
     event?.stopPropagation();
-    this.copyPicker = { open: true, workout };
+    const alert = await this.alerts.create({
+      cssClass: 'copy-picker',
+      inputs: [{ name: 'date', type: 'date', value: this.dateKey }],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Copy To Date', handler: (values?: { date?: string }) => this.copyPickerConfirmed(values?.date, workout) },
+      ],
+    });
+    await alert.present();
   }
 
-  copyPickerConfirmed(value: unknown): void {
-    const workout = this.copyPicker.workout;
-    this.copyPicker = { open: false };
+  copyPickerConfirmed(value: unknown, workout: HistoryWorkout): void {
     const key = pickedDateKey(value);
-    if (key && workout) this.copyToDate(dateKeyToLocalDate(key), workout);
-  }
-
-  copyPickerClosed(): void {
-    this.copyPicker = { open: false };
+    if (key) this.copyToDate(dateKeyToLocalDate(key), workout);
   }
 
   copyToDate(date: Date, rowWorkout: HistoryWorkout): void {
