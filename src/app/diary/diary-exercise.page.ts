@@ -309,7 +309,9 @@ export class DiaryExercisePage implements OnInit, OnDestroy {
     return percentageForReps(reps as number | string | null) ?? 0;
   }
 
-  tabChanged(): void {
+  /** The segment's own value: its model may not have been updated yet when this runs. */
+  tabChanged(value?: unknown): void {
+    if (value === 'diary' || value === 'history' || value === 'stats') this.properties.activeTab = value;
     if (this.properties.activeTab === 'stats') this.getStats();
   }
 

@@ -123,7 +123,8 @@ export class DiaryRecordsPage implements OnInit {
   }
 
   /** The lists are asked for once, on the first change of tab. */
-  tabChanged(): void {
+  tabChanged(value?: unknown): void {
+    if (value === 'today' || value === 'volume' || value === 'weight' || value === 'reps') this.properties.activeTab = value;
     if (this.properties.loaded) return;
     this.properties.loaded = true;
     this.properties.loading = true;
