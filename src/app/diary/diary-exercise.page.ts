@@ -120,6 +120,11 @@ function sameSet(a: DiarySet, b: DiarySet): boolean {
   return a.requestId !== undefined && a.requestId !== null && a.requestId === b.requestId;
 }
 
+/** An entry the server has not summed up yet starts at goal 1, progress 0. */
+function startGoals(entry: DiaryEntry): void {
+  if (!entry.goals) entry.goals = { goal: 1, progress: 0 };
+}
+
 /** The date key of a date picker's value ("2026-03-09" or "2026-03-09T10:00:00"). */
 function pickedDateKey(value: unknown): string | null {
   const text = Array.isArray(value) ? value[0] : value;
@@ -213,6 +218,7 @@ export class DiaryExercisePage implements OnInit, OnDestroy {
     const entry = payload.exercises.find((candidate) => String(candidate.exerciseid) === String(this.exercise.exerciseid));
     if (!entry) return;
     this.exercise = entry;
+    startGoals(entry);
     convertNumbers(entry);
     proposeNextSet(entry);
     if (!entry.unit && this.accountRead) entry.unit = this.account.units;
@@ -232,6 +238,7 @@ export class DiaryExercisePage implements OnInit, OnDestroy {
     this.dateKey = toDateKey(this.selectedDate);
     // Chosen once: the ring keeps its colour while the screen is open.
     this.properties.color = isFlagSet(this.exercise.calibrating) ? CALIBRATING_RING_COLOR : RING_COLOR;
+    startGoals(this.exercise);
     convertNumbers(this.exercise);
     proposeNextSet(this.exercise);
     void this.storage.get<Account>('account').then((account) => {
