@@ -1,4 +1,4 @@
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './app/shell/ionic-providers';
 
 // Every TestBed gets Ionic set up as the app sets it up.
-export default [provideIonicAngular({ useSetInputAPI: true, innerHTMLTemplatesEnabled: true })];
+export default [provideIonic({ useSetInputAPI: true, innerHTMLTemplatesEnabled: true })];

@@ -1,7 +1,7 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { LocalNotifications, type LocalNotificationSchema } from '@capacitor/local-notifications';
+import type { LocalNotificationSchema } from '@capacitor/local-notifications';
 import { Observable, share } from 'rxjs';
+import { PlatformService } from './platform';
 
 /** A notification to show at once or at a given time. A new one replaces a shown or scheduled one of the same id. */
 export interface LocalNotification {
@@ -46,16 +46,25 @@ export abstract class LocalNotificationsService {
 // without sound or vibration, of low importance, takes every quiet notification.
 const QUIET_CHANNEL = 'exertance-quiet';
 
+/**
+ * The plugin's module arrives with the first call: the first load does without it. (Never resolve
+ * a promise with the plugin itself: its proxy answers "then" as if it were a plugin method.)
+ */
+const plugin = () => import('@capacitor/local-notifications');
+
 export class CapacitorLocalNotificationsService extends LocalNotificationsService {
   private readonly zone = inject(NgZone);
-  private readonly native = Capacitor.isNativePlatform();
+  private readonly platform = inject(PlatformService);
+  private readonly native = this.platform.isDevice();
   private quietChannel: Promise<void> | null = null;
 
   readonly tap$ = new Observable<TappedNotification>((subscriber) => {
     // Taps come from the plugin outside Angular's zone.
-    const handle = LocalNotifications.addListener('localNotificationActionPerformed', (action) =>
-      this.zone.run(() =>
-        subscriber.next({ id: action.notification.id, title: action.notification.title, text: action.notification.body }),
+    const handle = plugin().then(({ LocalNotifications }) =>
+      LocalNotifications.addListener('localNotificationActionPerformed', (action) =>
+        this.zone.run(() =>
+          subscriber.next({ id: action.notification.id, title: action.notification.title, text: action.notification.body }),
+        ),
       ),
     );
     return () => void handle.then((h) => h.remove()).catch(() => undefined);
@@ -63,6 +72,7 @@ export class CapacitorLocalNotificationsService extends LocalNotificationsServic
 
   async requestPermission(): Promise<boolean> {
     try {
+      const { LocalNotifications } = await plugin();
       const { display } = await LocalNotifications.requestPermissions();
       return display === 'granted';
     } catch {
@@ -72,6 +82,7 @@ export class CapacitorLocalNotificationsService extends LocalNotificationsServic
 
   async schedule(notification: LocalNotification): Promise<void> {
     try {
+      const { LocalNotifications } = await plugin();
       const schema: LocalNotificationSchema = {
         id: notification.id,
         title: notification.title,
@@ -82,7 +93,7 @@ export class CapacitorLocalNotificationsService extends LocalNotificationsServic
         foreground: notification.foreground,
       };
       if (notification.at) schema.schedule = { at: notification.at, allowWhileIdle: true };
-      if (this.native && Capacitor.getPlatform() === 'android' && isQuiet(notification)) {
+      if (this.native && this.platform.isAndroid() && isQuiet(notification)) {
         await this.ensureQuietChannel();
         schema.channelId = QUIET_CHANNEL;
       }
@@ -97,24 +108,28 @@ export class CapacitorLocalNotificationsService extends LocalNotificationsServic
   }
 
   async clear(id: number): Promise<void> {
-    await quietly(() => LocalNotifications.cancel({ notifications: [{ id }] }));
-    await quietly(() => LocalNotifications.removeDeliveredNotificationsById({ ids: [id] }));
+    await quietly(async () => (await plugin()).LocalNotifications.cancel({ notifications: [{ id }] }));
+    await quietly(async () => (await plugin()).LocalNotifications.removeDeliveredNotificationsById({ ids: [id] }));
   }
 
   async clearAll(): Promise<void> {
-    await quietly(() => LocalNotifications.cancelAll());
-    await quietly(() => LocalNotifications.removeAllDeliveredNotifications());
+    await quietly(async () => (await plugin()).LocalNotifications.cancelAll());
+    await quietly(async () => (await plugin()).LocalNotifications.removeAllDeliveredNotifications());
   }
 
   private ensureQuietChannel(): Promise<void> {
-    this.quietChannel ??= LocalNotifications.createChannel({
-      id: QUIET_CHANNEL,
-      name: 'Timer',
-      importance: 2,
-      vibration: false,
-    }).catch(() => {
-      this.quietChannel = null;
-    });
+    this.quietChannel ??= plugin()
+      .then(({ LocalNotifications }) =>
+        LocalNotifications.createChannel({
+          id: QUIET_CHANNEL,
+          name: 'Timer',
+          importance: 2,
+          vibration: false,
+        }),
+      )
+      .catch(() => {
+        this.quietChannel = null;
+      });
     return this.quietChannel;
   }
 }

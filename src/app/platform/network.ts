@@ -1,5 +1,5 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import { Network, type ConnectionStatus } from '@capacitor/network';
+import type { ConnectionStatus } from '@capacitor/network';
 import { Observable, filter, map, share } from 'rxjs';
 
 /** The device's network connection. */
@@ -11,13 +11,19 @@ export abstract class NetworkService {
   abstract readonly disconnect$: Observable<void>;
 }
 
+/**
+ * The plugin's module arrives with the first use; nothing on screen waits for it. (Never resolve
+ * a promise with the plugin itself: its proxy answers "then" as if it were a plugin method.)
+ */
+const plugin = () => import('@capacitor/network');
+
 /** Capacitor's network plugin; in a browser it follows the online and offline events. */
 export class CapacitorNetworkService extends NetworkService {
   private readonly zone = inject(NgZone);
   private readonly changes = new Observable<ConnectionStatus>((subscriber) => {
     // Native events arrive outside Angular's zone.
-    const handle = Network.addListener('networkStatusChange', (status) =>
-      this.zone.run(() => subscriber.next(status)),
+    const handle = plugin().then(({ Network }) =>
+      Network.addListener('networkStatusChange', (status) => this.zone.run(() => subscriber.next(status))),
     );
     return () => void handle.then((h) => h.remove()).catch(() => undefined);
   }).pipe(share());
@@ -33,6 +39,7 @@ export class CapacitorNetworkService extends NetworkService {
 
   async getType(): Promise<string> {
     try {
+      const { Network } = await plugin();
       const status = await Network.getStatus();
       return status.connected ? status.connectionType : 'none';
     } catch {

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
 import { Observable, filter, fromEvent, map, share } from 'rxjs';
 
@@ -21,7 +20,9 @@ export abstract class PlatformService {
 
 export class IonicPlatformService extends PlatformService {
   private readonly platform = inject(Platform);
-  private readonly native = Capacitor.isNativePlatform();
+  // Capacitor's native bridge marks a device build before any script runs; asking Ionic keeps
+  // Capacitor's own code out of the first load.
+  private readonly native = this.platform.is('capacitor');
   readonly pause$: Observable<void>;
   readonly resume$: Observable<void>;
 

@@ -1,6 +1,5 @@
-import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { SplashScreen } from '@capacitor/splash-screen';
+import { Injectable, inject } from '@angular/core';
+import { PlatformService } from './platform';
 
 /** The launch screen of a device build; a browser has none. */
 @Injectable({ providedIn: 'root', useFactory: () => new CapacitorSplashScreenService() })
@@ -9,9 +8,12 @@ export abstract class SplashScreenService {
 }
 
 export class CapacitorSplashScreenService extends SplashScreenService {
+  private readonly platform = inject(PlatformService);
+
   async hide(): Promise<void> {
-    if (!Capacitor.isNativePlatform()) return;
+    if (!this.platform.isDevice()) return;
     try {
+      const { SplashScreen } = await import('@capacitor/splash-screen');
       await SplashScreen.hide();
     } catch {
       // Already hidden.

@@ -1,6 +1,7 @@
-import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { StatusBar, Style } from '@capacitor/status-bar';
+import { Injectable, inject } from '@angular/core';
+import { PlatformService } from './platform';
+
+type StatusBarPlugin = typeof import('@capacitor/status-bar');
 
 /** The device's status bar; nothing to do in a browser, where the plugin throws. */
 @Injectable({ providedIn: 'root', useFactory: () => new CapacitorStatusBarService() })
@@ -14,25 +15,28 @@ export abstract class StatusBarService {
 }
 
 export class CapacitorStatusBarService extends StatusBarService {
+  private readonly platform = inject(PlatformService);
+
   setBackgroundColor(hex: string): Promise<void> {
-    return onDevice(() => StatusBar.setBackgroundColor({ color: hex }));
+    return this.onDevice(({ StatusBar }) => StatusBar.setBackgroundColor({ color: hex }));
   }
 
   setLightContent(): Promise<void> {
     // Capacitor names the style after the background: "dark" means light content.
-    return onDevice(() => StatusBar.setStyle({ style: Style.Dark }));
+    return this.onDevice(({ StatusBar, Style }) => StatusBar.setStyle({ style: Style.Dark }));
   }
 
   setDefaultContent(): Promise<void> {
-    return onDevice(() => StatusBar.setStyle({ style: Style.Light }));
+    return this.onDevice(({ StatusBar, Style }) => StatusBar.setStyle({ style: Style.Light }));
   }
-}
 
-async function onDevice(call: () => Promise<void>): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return;
-  try {
-    await call();
-  } catch {
-    // Some platforms lack a coloured status bar; the app looks the same without it.
+  /** Only a device loads the plugin. */
+  private async onDevice(call: (plugin: StatusBarPlugin) => Promise<void>): Promise<void> {
+    if (!this.platform.isDevice()) return;
+    try {
+      await call(await import('@capacitor/status-bar'));
+    } catch {
+      // Some platforms lack a coloured status bar; the app looks the same without it.
+    }
   }
 }

@@ -2,6 +2,7 @@ import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { KeyValueStore } from '../platform/kv-store';
 import { SystemBrowserService } from '../platform/system-browser';
 import { MemoryKeyValueStore } from '../platform/testing/kv-store.fake';
@@ -151,6 +152,8 @@ describe('LoginPage', () => {
   it('refuses to let the modal close while a sign-in runs', async () => {
     const running = deferred();
     auth.register.mockReturnValue(running.promise);
+    // The real element, which starts out willing to close.
+    defineModal();
     const modal = document.createElement('ion-modal') as HTMLIonModalElement;
     const host = document.createElement('login');
     modal.appendChild(host);

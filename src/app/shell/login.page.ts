@@ -181,7 +181,8 @@ export class LoginPage implements OnDestroy {
   /** The modal refuses to close (back button, gestures) while a sign-in runs. */
   private guardModal(): void {
     const modal = this.hostModal();
-    if (modal && !modal.canDismiss) modal.canDismiss = async () => this.signingIn === 0;
+    // An ion-modal starts out with canDismiss true; only a function there is a guard already.
+    if (modal && typeof modal.canDismiss !== 'function') modal.canDismiss = async () => this.signingIn === 0;
   }
 
   private hostModal(): HTMLIonModalElement | null {

@@ -1,7 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import type { PopoverController } from '@ionic/angular/popover-controller';
 import { loadScreen } from './screens';
 
 export interface ModalResult<T = any> {
@@ -13,7 +13,8 @@ export interface ModalResult<T = any> {
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
   private readonly modals = inject(ModalController);
-  private readonly popovers = inject(PopoverController);
+  private readonly environment = inject(EnvironmentInjector);
+  private popoverController?: Promise<PopoverController>;
   private nav?: IonNav;
 
   attach(nav: IonNav): void {
@@ -49,9 +50,30 @@ export class NavigationService {
   }
 
   /** Opens a popover anchored at the tap. */
-  async openPopover<T = any>(selector: string, event: Event | undefined, props?: Record<string, unknown>): Promise<ModalResult<T>> {
-    const popover = await this.popovers.create({ component: await loadScreen(selector), componentProps: props, event });
+  async openPopover<T = any>(
+    selector: string,
+    event: Event | undefined,
+    props?: Record<string, unknown>,
+    options: Record<string, unknown> = {},
+  ): Promise<ModalResult<T>> {
+    const [popovers, component] = await Promise.all([this.popovers(), loadScreen(selector)]);
+    const popover = await popovers.create({ component, componentProps: props, event, ...options });
     await popover.present();
     return popover.onDidDismiss<T>();
+  }
+
+  /**
+   * Popovers and their code are not part of the first load: the controller is made when the
+   * first one opens, in an injector of its own, where the popover's content finds it too.
+   */
+  private popovers(): Promise<PopoverController> {
+    this.popoverController ??= import('@ionic/angular/popover-controller').then(
+      ({ PopoverController }) => createEnvironmentInjector([PopoverController], this.environment).get(PopoverController),
+      (err: unknown) => {
+        this.popoverController = undefined; // try again on the next tap
+        throw err;
+      },
+    );
+    return this.popoverController;
   }
 }

@@ -1,5 +1,4 @@
 import { Directive, ElementRef, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,6 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { BackButton } from './back-button';
 import { ToolsButton } from './tools-button';
 
 /** What a stand-in screen's template uses. */
@@ -20,7 +20,7 @@ export const PLACEHOLDER_IMPORTS = [
   IonHeader,
   IonToolbar,
   IonButtons,
-  IonBackButton,
+  BackButton,
   IonMenuButton,
   IonButton,
   IonIcon,

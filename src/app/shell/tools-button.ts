@@ -1,15 +1,14 @@
 import { Directive, HostListener, inject } from '@angular/core';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
-import { loadScreen } from './screens';
+import { NavigationService } from './navigation.service';
 
 export const TOOLS_POPOVER_CLASS = 'tools-popover';
 
 /** Put on a header button (attribute `tools`): a tap opens the tools menu at the tap. */
 @Directive({ selector: '[tools]', standalone: true })
 export class ToolsButton {
-  private readonly popovers = inject(PopoverController);
+  private readonly navigation = inject(NavigationService);
 
   constructor() {
     // Every tools button shows the "more" icon.
@@ -21,12 +20,8 @@ export class ToolsButton {
     this.presentPopover(event).catch((err) => console.error('Could not open the tools menu', err));
   }
 
+  /** Opens the tools menu; resolves once it has closed. */
   async presentPopover(event: Event): Promise<void> {
-    const popover = await this.popovers.create({
-      component: await loadScreen('tools-popover'),
-      cssClass: TOOLS_POPOVER_CLASS,
-      event,
-    });
-    await popover.present();
+    await this.navigation.openPopover('tools-popover', event, undefined, { cssClass: TOOLS_POPOVER_CLASS });
   }
 }
