@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 
 /** The filled share of a ring: 0 to 1, and 0 whenever there is no positive maximum to measure against. */
 export function ringFraction(value: unknown, max: unknown): number {
@@ -42,9 +42,24 @@ export class ProgressRingComponent {
   readonly color = input('#d44735');
   readonly background = input('#eaeaea');
 
-  readonly size = computed(() => this.radius() * 2);
-  readonly inner = computed(() => Math.max(0, this.radius() - this.stroke() / 2));
-  readonly circumference = computed(() => 2 * Math.PI * this.inner());
-  readonly fraction = computed(() => ringFraction(this.value(), this.max()));
-  readonly offset = computed(() => this.circumference() * (1 - this.fraction()));
+  // Plain getters: cheap enough, and they keep signal graph code out of the shared bundle.
+  size(): number {
+    return this.radius() * 2;
+  }
+
+  inner(): number {
+    return Math.max(0, this.radius() - this.stroke() / 2);
+  }
+
+  circumference(): number {
+    return 2 * Math.PI * this.inner();
+  }
+
+  fraction(): number {
+    return ringFraction(this.value(), this.max());
+  }
+
+  offset(): number {
+    return this.circumference() * (1 - this.fraction());
+  }
 }

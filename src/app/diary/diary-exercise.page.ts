@@ -1,13 +1,11 @@
 import { Component, OnDestroy, OnInit, ViewChild, inject, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../shell/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -18,7 +16,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonReorder } from '@ionic/angular/ion-reorder';
 import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -146,7 +143,7 @@ function pickedDateKey(value: unknown): string | null {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButton,
     IonButton,
     IonTitle,
     IonIcon,
@@ -158,9 +155,6 @@ function pickedDateKey(value: unknown): string | null {
     IonItem,
     IonReorderGroup,
     IonReorder,
-    IonGrid,
-    IonRow,
-    IonCol,
     IonFooter,
     IonInput,
     IonInfiniteScroll,
@@ -202,6 +196,7 @@ export class DiaryExercisePage implements OnInit, OnDestroy {
 
   /** Set creates still under way, so an edit of the same set can wait for its id. */
   private readonly creates = new WeakMap<DiarySet, Promise<unknown>>();
+  private readonly historyRows = new WeakMap<HistoryWorkout, { unit: unknown; count: number | undefined; row: HistoryRow }>();
   /** Stats loads are numbered: only the newest answer is drawn. */
   private statsLoad = 0;
   private subscribed = false;
@@ -300,8 +295,14 @@ export class DiaryExercisePage implements OnInit, OnDestroy {
     return !!(set.notes || set.video);
   }
 
+  /** A row's figures, worked out once per workout and unit rather than on every check. */
   historyRow(workout: HistoryWorkout): HistoryRow {
-    return historyRow(workout, this.exercise.unit);
+    const unit = this.exercise.unit;
+    const cached = this.historyRows.get(workout);
+    if (cached && cached.unit === unit && cached.count === workout.sets?.length) return cached.row;
+    const row = historyRow(workout, unit);
+    this.historyRows.set(workout, { unit, count: workout.sets?.length, row });
+    return row;
   }
 
   card(value: number): string {

@@ -73,6 +73,12 @@ export class DiaryRecordsPage implements OnInit {
   exercise!: DiaryEntry;
   properties: { activeTab: RecordsTab; loading: boolean; loaded: boolean } = { activeTab: 'today', loading: false, loaded: false };
   localRecords: LocalRecords = { maxReps: 0, maxWeight: 0, currentVolume: 0, estimatedMax: 0 };
+  /** The Today bars, worked out with the values once at creation. */
+  bars: Record<'reps' | 'weight' | 'volume', { width: number; complete: boolean }> = {
+    reps: { width: 0, complete: true },
+    weight: { width: 0, complete: true },
+    volume: { width: 0, complete: true },
+  };
   fullRecords: FullRecords = { amrap: [], backoffs: [], overall: [], amrapIndex: 0, backoffsIndex: 0, overallIndex: 0 };
   readonly ios: boolean;
 
@@ -88,6 +94,12 @@ export class DiaryRecordsPage implements OnInit {
 
   calculateRecords(): void {
     this.localRecords = calculateRecords(this.exercise);
+    const records = this.exercise.records;
+    this.bars = {
+      reps: barFill(this.localRecords.maxReps, records.amrap?.reps),
+      weight: barFill(this.localRecords.maxWeight, records.overall?.max),
+      volume: barFill(this.localRecords.currentVolume, records.backoffs?.best),
+    };
   }
 
   calculate1RM(reps: unknown, weight: unknown): number {
@@ -118,8 +130,16 @@ export class DiaryRecordsPage implements OnInit {
     return `${reps ?? ''}${featuredRepsWord(reps)}`;
   }
 
-  bar(day: number, lifetime: unknown) {
-    return barFill(day, lifetime);
+  get featuredVolume(): VolumeRecord | undefined {
+    return this.fullRecords.backoffs[this.fullRecords.backoffsIndex];
+  }
+
+  get featuredWeight(): RepMaxRecord | undefined {
+    return this.fullRecords.overall[this.fullRecords.overallIndex];
+  }
+
+  get featuredAmrap(): RepsAtWeightRecord | undefined {
+    return this.fullRecords.amrap[this.fullRecords.amrapIndex];
   }
 
   /** The lists are asked for once, on the first change of tab. */
