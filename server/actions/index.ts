@@ -3,6 +3,7 @@ import { actions as account } from './account';
 import { actions as auth } from './auth';
 import { actions as diary } from './diary';
 import { exerciseActions as exercises } from './exercises';
+import { actions as uploadsVideo } from './uploads-video';
 import type { ActionDef } from './types';
 
 export const allActions: ActionDef[] = [
@@ -10,4 +11,5 @@ export const allActions: ActionDef[] = [
   ...diary,
   ...exercises,
   ...account,
+  ...uploadsVideo,
 ];

@@ -1,0 +1,53 @@
+// Set videos. The file arrives under a name the upload layer picked; this action makes sure it
+// really is a video and gives it the extension of its container, so it is served back as video.
+import { open, rename } from 'node:fs/promises';
+import { ActionError, type ActionDef, type UploadedFile } from './types';
+
+export const NO_VIDEO = 'No video was sent';
+export const NOT_A_VIDEO = 'The file is not a video';
+
+// What the phone's pickers and browsers hand over for a recorded video.
+const VIDEO_TYPES = new Set(['video/mp4', 'video/quicktime', 'video/webm', 'video/3gpp', 'video/x-m4v', 'application/octet-stream']);
+
+/** The container of a file by its first bytes: ISO media (mp4, mov, 3gp) or Matroska/WebM. */
+export function videoContainer(head: Buffer): '.mp4' | '.mov' | '.webm' | null {
+  if (head.length >= 12 && head.toString('latin1', 4, 8) === 'ftyp') {
+    return head.toString('latin1', 8, 10) === 'qt' ? '.mov' : '.mp4';
+  }
+  if (head.length >= 4 && head.readUInt32BE(0) === 0x1a45dfa3) return '.webm';
+  return null;
+}
+
+async function readHead(diskPath: string, length: number): Promise<Buffer> {
+  const file = await open(diskPath, 'r');
+  try {
+    const buffer = Buffer.alloc(length);
+    const { bytesRead } = await file.read(buffer, 0, length, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await file.close();
+  }
+}
+
+/** Checks the stored upload and names it by its container; answers the path relative to the web root. */
+export async function storeVideo(upload: UploadedFile | undefined): Promise<string> {
+  if (!upload || upload.size === 0) throw new ActionError(NO_VIDEO);
+  const declared = upload.mimetype.split(';')[0].trim().toLowerCase();
+  const container = VIDEO_TYPES.has(declared) ? videoContainer(await readHead(upload.diskPath, 12)) : null;
+  if (!container) throw new ActionError(NOT_A_VIDEO);
+  // The upload layer kept a safe extension from the client's name, or none: ours replaces it.
+  const base = upload.path.replace(/\.[a-z0-9]+$/i, '');
+  const diskBase = upload.diskPath.replace(/\.[a-z0-9]+$/i, '');
+  if (upload.diskPath !== diskBase + container) await rename(upload.diskPath, diskBase + container);
+  return base + container;
+}
+
+export const actions: ActionDef[] = [
+  {
+    controller: 'edit',
+    action: 'uploadvideo',
+    auth: 'required',
+    // The set's `id` comes along, but the address reaches the set only when the app saves it.
+    handler: ({ upload }) => storeVideo(upload),
+  },
+];
