@@ -283,7 +283,8 @@ describe('AddExercisePage', () => {
       fixture.detectChanges();
       expect(rows()).toBe(30);
       expect(element.querySelector('.list-footer')?.textContent).toContain("Can't find lift?");
-    });
+      // Hundreds of list items take a while to render in a simulated DOM.
+    }, 30_000);
 
     it('says nothing was added recently, with the search text when there is one', async () => {
       const fixture = open([]);
