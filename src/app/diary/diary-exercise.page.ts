@@ -37,6 +37,7 @@ import { KeyValueStore } from '../platform/kv-store';
 import { NavigationService } from '../shell/navigation.service';
 import { loadScreen } from '../shell/screens';
 import { ToolsButton } from '../shell/tools-button';
+import { NavTimer } from '../tools/nav-timer.component';
 import { ChartProvider } from '../stats/chart.provider';
 import { Chart } from '../stats/chart/chart';
 import { ChartComponent } from '../stats/chart/chart.component';
@@ -162,6 +163,7 @@ function pickedDateKey(value: unknown): string | null {
     ProgressRingComponent,
     ChartComponent,
     ToolsButton,
+    NavTimer,
   ],
   templateUrl: './diary-exercise.page.html',
   styleUrl: './diary-exercise.page.scss',

@@ -11,7 +11,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -23,6 +22,7 @@ import { PlatformService } from '../platform/platform';
 import { NavigationService } from '../shell/navigation.service';
 import { loadScreen } from '../shell/screens';
 import { DiaryProvider } from './diary.provider';
+import { LoadingBlock } from './loading-block.component';
 import {
   RECORD_ADJECTIVES,
   barFill,
@@ -56,7 +56,7 @@ function shortest(value: number): string {
 @Component({
   selector: 'diary-records',
   standalone: true,
-  imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSegment, IonSegmentButton, IonList, IonItem, IonLabel, IonSpinner],
+  imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSegment, IonSegmentButton, IonList, IonItem, IonLabel, LoadingBlock],
   templateUrl: './diary-records.page.html',
   styleUrl: './diary-records.page.scss',
 })
