@@ -117,7 +117,8 @@ describe('SelectExercisePage', () => {
       element.querySelector<HTMLElement>('.show-more')?.click();
       fixture.detectChanges();
     }
-  });
+    // Hundreds of list items take a while to render in a simulated DOM.
+  }, 30_000);
 
   it('searches at most 30 catalogue rows and always offers to create the typed name', async () => {
     exercises.resolve(catalogue(80));
