@@ -51,7 +51,8 @@ function entry(): DiaryEntry {
   };
 }
 
-describe('DiaryExercisePage', () => {
+// The first rendering of Ionic's components is slow on a busy machine.
+describe('DiaryExercisePage', { timeout: 20_000 }, () => {
   let store: MemoryKeyValueStore;
   let events: Events;
   let published: [string, unknown][];

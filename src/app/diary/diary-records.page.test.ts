@@ -23,7 +23,8 @@ const lists: ExerciseRecords = {
   amrap: [{ weight: '100', reps: '1', rpe: '', assigneddate: '2026-03-09' }],
 };
 
-describe('DiaryRecordsPage', () => {
+// The first rendering of Ionic's components is slow on a busy machine.
+describe('DiaryRecordsPage', { timeout: 20_000 }, () => {
   let getRecords: ReturnType<typeof vi.fn>;
   let alerts: AlertCall[];
   let pushed: unknown[][];

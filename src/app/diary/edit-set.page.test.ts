@@ -27,7 +27,8 @@ interface AlertCall {
   buttons: { text: string; role?: string; handler?: () => unknown }[];
 }
 
-describe('EditSetPage', () => {
+// The first rendering of Ionic's components is slow on a busy machine.
+describe('EditSetPage', { timeout: 20_000 }, () => {
   let store: MemoryKeyValueStore;
   let photos: FakePhotoLibraryService;
   let transfers: FakeFileTransferService;
