@@ -37,6 +37,7 @@ import type { ShareService } from '../platform/share';
 import type { SystemBrowserService } from '../platform/system-browser';
 import { NavigationService } from '../shell/navigation.service';
 import { StoredUpdates } from '../shell/stored-updates';
+import { BackButton } from '../shell/back-button';
 import { ToolsButton } from '../shell/tools-button';
 import { NavTimer } from '../tools/nav-timer.component';
 import { dayNoteOf, emptyNote, loadDiaryDay } from './day-loading';
@@ -106,6 +107,7 @@ async function pickDate(modals: ModalController, options: { value: string; doneT
     IonToolbar,
     IonButtons,
     IonMenuButton,
+    BackButton,
     IonTitle,
     IonContent,
     DiaryIcon,
