@@ -25,7 +25,7 @@ import { Events } from '../platform/events';
 import { KeyValueStore } from '../platform/kv-store';
 import { PlatformService } from '../platform/platform';
 import { ExerciseSearchPipe } from '../shell/exercise-search.pipe';
-import { ExerciseProvider } from './exercise.provider';
+import { ExerciseProvider, RECENT_EXERCISES_KEY } from './exercise.provider';
 
 addIcons({ create, trash, more: ellipsisVertical, 'md-close': close });
 
@@ -37,7 +37,6 @@ export const ALL_PAGE = 100;
 export const SEARCH_LIMIT = 30;
 
 const CATALOGUE_KEY = 'exercises';
-const RECENT_KEY = 'recentexercises';
 const USERID_KEY = 'userid';
 
 /**
@@ -126,7 +125,7 @@ export class AddExercisePage implements OnInit {
 
   getRecentExercises(): void {
     this.loading.recent = true;
-    this.storage.get<ExerciseRecord[]>(RECENT_KEY).then(
+    this.storage.get<ExerciseRecord[]>(RECENT_EXERCISES_KEY).then(
       (stored) => {
         // Only while the server has not answered: its list is newer.
         if (!Array.isArray(stored) || !this.loading.recent) return;
