@@ -4,8 +4,10 @@
 // Reports the median time until the login modal is up (first start) and until the diary shows
 // (a signed-in start), the size of the JavaScript the first load needs, and the median time from
 // a swipe on the diary to the next day's list shown (days already loaded; BENCH_SWIPES, 24).
+// Then the server figures: every scripts/bench/*.ts but support.ts, each on a fresh database of its own.
+//   BENCH_ONLY=server skips the browser part; BENCH_ONLY=browser the server part.
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -286,51 +288,66 @@ function median(values) {
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 const ms = (value) => `${Math.round(value)} ms`;
 
-console.log('Building the production app...');
-await run('npx', ['ng', 'build']);
-const size = initialJavaScript();
+async function browserFigures() {
+  console.log('Building the production app...');
+  await run('npx', ['ng', 'build']);
+  const size = initialJavaScript();
 
-const server = await startServer();
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
-try {
-  const post = async (body) =>
-    (await fetch(`${server.url}/index.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json();
-  const key = readFileSync(join(root, 'src/environments/environment.ts'), 'utf8').match(/apiKey: '([0-9a-f]{32})'/)[1];
-  const anonymous = await post({ key, session: null, controller: 'create', action: 'createanonymoususer' });
-  const login = await post({ key, session: null, controller: 'authentication', action: 'login', ...anonymous.data });
-  const session = login.data.sessionid;
+  const server = await startServer();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const post = async (body) =>
+      (await fetch(`${server.url}/index.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json();
+    const key = readFileSync(join(root, 'src/environments/environment.ts'), 'utf8').match(/apiKey: '([0-9a-f]{32})'/)[1];
+    const anonymous = await post({ key, session: null, controller: 'create', action: 'createanonymoususer' });
+    const login = await post({ key, session: null, controller: 'authentication', action: 'login', ...anonymous.data });
+    const session = login.data.sessionid;
 
-  // One load to warm the server (its first static reads and the database), not counted.
-  await firstStart(browser, server.url);
-  const first = [];
-  const signedIn = [];
-  for (let i = 0; i < runs; i++) {
-    first.push(await firstStart(browser, server.url));
-    signedIn.push(await signedInStart(browser, server.url, session));
-    process.stdout.write('.');
-  }
-  process.stdout.write('\n');
+    // One load to warm the server (its first static reads and the database), not counted.
+    await firstStart(browser, server.url);
+    const first = [];
+    const signedIn = [];
+    for (let i = 0; i < runs; i++) {
+      first.push(await firstStart(browser, server.url));
+      signedIn.push(await signedInStart(browser, server.url, session));
+      process.stdout.write('.');
+    }
+    process.stdout.write('\n');
 
-  // Days with a few exercises each, back from today, for the swipe timing.
-  for (let n = 0; n <= swipes; n++) {
-    for (const [exerciseid, weight] of [['2', 100], ['1', 70], ['6', 120]]) {
-      for (let set = 1; set <= 3; set++) {
-        await post({ key, session, controller: 'create', action: 'addresults', assigneddate: daysFromToday(-n), exerciseid, reps: 5, weight, sets: set, rpe: 8, percentage: 86 });
+    // Days with a few exercises each, back from today, for the swipe timing.
+    for (let n = 0; n <= swipes; n++) {
+      for (const [exerciseid, weight] of [['2', 100], ['1', 70], ['6', 120]]) {
+        for (let set = 1; set <= 3; set++) {
+          await post({ key, session, controller: 'create', action: 'addresults', assigneddate: daysFromToday(-n), exerciseid, reps: 5, weight, sets: set, rpe: 8, percentage: 86 });
+        }
       }
     }
-  }
-  const swipeTimes = await swipeDays(browser, server.url, session, swipes);
+    const swipeTimes = await swipeDays(browser, server.url, session, swipes);
 
-  console.log(`\nExertance start-up, ${runs} cold loads each, headless Chromium, CPU slowed ${CPU_SLOWDOWN}x, ${VIEWPORT.width}x${VIEWPORT.height}`);
-  console.log(`  first start, login modal presented   median ${ms(median(first.map((r) => r.login)))}  (range ${ms(Math.min(...first.map((r) => r.login)))} to ${ms(Math.max(...first.map((r) => r.login)))})`);
-  console.log(`  first start, diary under the modal   median ${ms(median(first.map((r) => r.diary)))}`);
-  console.log(`  signed-in start, diary shown         median ${ms(median(signedIn.map((r) => r.diary)))}  (range ${ms(Math.min(...signedIn.map((r) => r.diary)))} to ${ms(Math.max(...signedIn.map((r) => r.diary)))})`);
-  console.log(`  initial JavaScript (${size.files} files)   ${kB(size.raw)} raw, ${kB(size.gzip)} gzip, ${kB(size.brotli)} brotli`);
-  console.log(`  swipe to the next day's list (loaded day), ${swipeTimes.length} swipes   median ${ms(median(swipeTimes))}  (range ${ms(Math.min(...swipeTimes))} to ${ms(Math.max(...swipeTimes))})`);
-} finally {
-  await browser.close();
-  server.stop();
+    console.log(`\nExertance start-up, ${runs} cold loads each, headless Chromium, CPU slowed ${CPU_SLOWDOWN}x, ${VIEWPORT.width}x${VIEWPORT.height}`);
+    console.log(`  first start, login modal presented   median ${ms(median(first.map((r) => r.login)))}  (range ${ms(Math.min(...first.map((r) => r.login)))} to ${ms(Math.max(...first.map((r) => r.login)))})`);
+    console.log(`  first start, diary under the modal   median ${ms(median(first.map((r) => r.diary)))}`);
+    console.log(`  signed-in start, diary shown         median ${ms(median(signedIn.map((r) => r.diary)))}  (range ${ms(Math.min(...signedIn.map((r) => r.diary)))} to ${ms(Math.max(...signedIn.map((r) => r.diary)))})`);
+    console.log(`  initial JavaScript (${size.files} files)   ${kB(size.raw)} raw, ${kB(size.gzip)} gzip, ${kB(size.brotli)} brotli`);
+    console.log(`  swipe to the next day's list (loaded day), ${swipeTimes.length} swipes   median ${ms(median(swipeTimes))}  (range ${ms(Math.min(...swipeTimes))} to ${ms(Math.max(...swipeTimes))})`);
+  } finally {
+    await browser.close();
+    server.stop();
+  }
 }
+
+/** Each server benchmark in its own process, one after another, so none loads the machine for another. */
+async function serverFigures() {
+  const dir = join(root, 'scripts/bench');
+  for (const file of readdirSync(dir).filter((f) => f.endsWith('.ts') && f !== 'support.ts').sort()) {
+    const output = await run(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(dir, file)]);
+    process.stdout.write(output);
+  }
+}
+
+const only = process.env.BENCH_ONLY;
+if (only !== 'server') await browserFigures();
+if (only !== 'browser') await serverFigures();

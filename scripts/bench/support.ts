@@ -1,0 +1,92 @@
+// Shared by the server benchmarks in this folder: an app server on a fresh database of its own,
+// on a loopback port, and the figures they print. Each file here runs alone (`npx tsx scripts/bench/x.ts`)
+// and from `npm run bench`, which runs every one after the browser figures. Files here are CommonJS
+// to tsx: put the work in an async main(), not in top-level await.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../../server/app';
+import { DEFAULT_API_KEY } from '../../server/config';
+
+export const KEY = DEFAULT_API_KEY;
+
+export interface BenchServer {
+  url: string;
+  /** Posts one envelope with the API key filled in; answers the parsed reply. */
+  post(body: Record<string, unknown>): Promise<any>;
+  /** Signs up a fresh user; answers its session. */
+  newUser(name?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function startBenchServer(): Promise<BenchServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'exertance-bench-server-'));
+  const app = await buildServer({ dbFile: join(dir, 'bench.db'), apiKey: KEY, uploadsDir: join(dir, 'uploads'), logger: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+  let users = 0;
+  const post = (body: Record<string, unknown>): Promise<any> =>
+    new Promise((resolve, reject) => {
+      const payload = Buffer.from(JSON.stringify({ key: KEY, ...body }));
+      const req = request(
+        { host: '127.0.0.1', port, path: '/index.php', method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': payload.length } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            try {
+              resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+            } catch (err) {
+              reject(err);
+            }
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(payload);
+    });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    post,
+    async newUser(name = `bench${++users}${Date.now()}`) {
+      const reg = await post({ session: null, controller: 'create', action: 'createuser', username: name, email: `${name}@example.com`, password: 'bench-password' });
+      if (!reg.success) throw new Error(`register failed: ${reg.errormsg}`);
+      const login = await post({ session: null, controller: 'authentication', action: 'login', username: name, password: 'bench-password' });
+      if (!login.success) throw new Error(`login failed: ${login.errormsg}`);
+      return login.data.sessionid as string;
+    },
+    async close() {
+      agent.destroy();
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Times `fn` `count` times in turn; answers the durations in milliseconds. */
+export async function timeEach(count: number, fn: (i: number) => Promise<unknown>): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const started = performance.now();
+    await fn(i);
+    times.push(performance.now() - started);
+  }
+  return times;
+}
+
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (!sorted.length) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+export const median = (values: number[]): number => percentile(values, 50);
+
+/** One line of figures: "  label   median 12 ms  (p99 30 ms, n=20)". */
+export function report(label: string, times: number[]): void {
+  const f = (v: number) => (v < 10 ? v.toFixed(1) : Math.round(v).toString());
+  console.log(`  ${label.padEnd(52)} median ${f(median(times))} ms  (p99 ${f(percentile(times, 99))} ms, n=${times.length})`);
+}
