@@ -20,7 +20,6 @@ import { dateKeyToLocalDate, formatLongDate, formatWeekday } from '../common/dat
 import type { DiaryEntry, ExerciseRecords, RepMaxRecord, RepsAtWeightRecord, VolumeRecord } from '../common/diary.types';
 import { PlatformService } from '../platform/platform';
 import { NavigationService } from '../shell/navigation.service';
-import { loadScreen } from '../shell/screens';
 import { DiaryProvider } from './diary.provider';
 import { LoadingBlock } from './loading-block.component';
 import {
@@ -188,14 +187,8 @@ export class DiaryRecordsPage implements OnInit {
     } catch {
       return;
     }
-    const nav = this.host.nativeElement.closest('ion-nav') as HTMLIonNavElement | null;
     try {
-      if (nav) {
-        await nav.push(await loadScreen('page-diary'), { date });
-      } else {
-        await this.modals.dismiss();
-        await this.navigation.push('page-diary', { date });
-      }
+      await this.navigation.pushAbove(this.host.nativeElement, 'page-diary', { date });
     } catch (err) {
       console.error('The diary could not be opened', err);
     }
