@@ -197,10 +197,10 @@ describe('accounts through the protocol', () => {
       expect(await server.as(dave.session, 'view', 'getusers', { id: 999999 })).toEqual({ success: false, data: null, errormsg: 'User not found' });
     });
 
-    it('the own profile lists friends, their first page of activity and the waiting requests', async () => {
+    it('the own profile lists friends, their first page of activity and the waiting requests, others by the part of their address before "@"', async () => {
       const own = (await server.as(carol.session, 'view', 'getusers', { id: carol.id })).data;
-      expect(own.acceptedfriends).toEqual([{ userid: String(dave.id), friendid: String(dave.id), username: 'dave@example.com', display: '', dp: 'uploads/default.png' }]);
-      expect(own.requests).toEqual([{ userid: String(a.id), username: 'alice@example.com', display: '', dp: 'uploads/default.png' }]);
+      expect(own.acceptedfriends).toEqual([{ userid: String(dave.id), friendid: String(dave.id), username: 'dave', display: '', dp: 'uploads/default.png' }]);
+      expect(own.requests).toEqual([{ userid: String(a.id), username: 'alice', display: '', dp: 'uploads/default.png' }]);
       expect(own.friendactivity).toHaveLength(10);
       expect((await server.as(a.session, 'view', 'getusers', { id: a.id })).data.acceptedfriends).toEqual([]);
       // The request shows in the requested user's account too.
@@ -212,7 +212,7 @@ describe('accounts through the protocol', () => {
       expect(first.canloadmore).toBe(true);
       expect(first.activity).toHaveLength(10);
       expect(first.activity[0]).toEqual({
-        userid: String(dave.id), username: 'dave@example.com', display: '', dp: 'uploads/default.png', name: 'Test Squat',
+        userid: String(dave.id), username: 'dave', display: '', dp: 'uploads/default.png', name: 'Test Squat',
         exerciseid: String(squat), assigneddate: daysFromToday(-1), sets: '2', reps: '1', weight: '150',
       });
       const second = (await server.as(carol.session, 'view', 'getactivity', { userid: dave.id, page: 2, limit: 10 })).data;
