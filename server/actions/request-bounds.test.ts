@@ -85,7 +85,7 @@ describe('fields of the wrong type or size', () => {
     expect((await lifter.call('view', action, { ...fields, page: 100_000 })).success).toBe(true);
   });
 
-  it.each([{}, { toString: 1 }, ['exercises'], 5])('selectresults refuses a type of %j', async (type) => {
+  it.each<[unknown]>([[{}], [{ toString: 1 }], [['exercises']], [5]])('selectresults refuses a type of %j', async (type) => {
     expect(await lifter.call('view', 'selectresults', { assigneddate: DATE, type })).toEqual({ success: false, data: null, errormsg: 'Invalid field: type' });
   });
 });
