@@ -22,16 +22,8 @@ import { PlatformService } from '../platform/platform';
 import { NavigationService } from '../shell/navigation.service';
 import { DiaryProvider } from './diary.provider';
 import { LoadingBlock } from './loading-block.component';
-import {
-  RECORD_ADJECTIVES,
-  barFill,
-  calculate1RM,
-  calculateRecords,
-  featuredRepsWord,
-  generateRandomIndex,
-  repsWord,
-  type LocalRecords,
-} from './diary-records-summary';
+import { RANDOM_SOURCE, featuredRepsWord, generateRandomIndex } from '../common/records';
+import { RECORD_ADJECTIVES, barFill, calculate1RM, calculateRecords, repsWord, type LocalRecords } from './diary-records-summary';
 
 export type RecordsTab = 'today' | 'volume' | 'weight' | 'reps';
 
@@ -66,6 +58,7 @@ export class DiaryRecordsPage implements OnInit {
   private readonly navigation = inject(NavigationService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly platform = inject(PlatformService);
+  private readonly random = inject(RANDOM_SOURCE);
 
   readonly exerciseParam = input.required<DiaryEntry>({ alias: 'exercise' });
 
@@ -106,7 +99,7 @@ export class DiaryRecordsPage implements OnInit {
   }
 
   generateRandomIndex(max: number): number {
-    return generateRandomIndex(max);
+    return generateRandomIndex(max, this.random);
   }
 
   get unit(): string {
