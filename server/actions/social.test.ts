@@ -265,6 +265,7 @@ describe('leaderboards through the protocol', () => {
       .all({ me: 1, exerciseid: SQUAT, reps: 1, limit: 11, offset: 0 }) as { detail: string }[];
     const details = plan.map((row) => row.detail).join('\n');
     expect(details).toMatch(/SEARCH s USING INDEX diary_sets_exercise_reps \(exerciseid=\? AND reps=\?\)/);
-    expect(details).not.toMatch(/SCAN s\b/);
+    expect(details).toMatch(/SEARCH b USING INDEX diary_sets_exercise_reps \(exerciseid=\? AND reps=\? AND user_id=\?\)/);
+    expect(details).not.toMatch(/SCAN (s|b)\b/);
   });
 });

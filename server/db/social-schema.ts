@@ -17,7 +17,8 @@ export const socialMigration: Migration = {
     -- The primary key serves the requester's side; this serves the requested one.
     CREATE INDEX friendships_friend ON friendships (friend_id, status);
 
-    -- A board reads only the sets of its exercise at its rep count.
-    CREATE INDEX diary_sets_exercise_reps ON diary_sets (exerciseid, reps);
+    -- A board reads only the sets of its exercise at its rep count; by user and date, each
+    -- lifter's earliest set at their best weight is one seek.
+    CREATE INDEX diary_sets_exercise_reps ON diary_sets (exerciseid, reps, user_id, assigneddate);
   `,
 };

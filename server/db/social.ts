@@ -150,23 +150,34 @@ export interface BoardRow {
 }
 
 // A set counts for a board when it is completed with a weight; boards compare in kg.
-const COUNTS = 's.completed = 1 AND s.weight > 0';
-const KG = `CASE WHEN s.unit = 'lbs' THEN s.weight / ${KG_TO_LBS} ELSE s.weight END`;
+const KG = (a: string) => `CASE WHEN ${a}.unit = 'lbs' THEN ${a}.weight / ${KG_TO_LBS} ELSE ${a}.weight END`;
+const COUNTS = (a: string) => `${a}.completed = 1 AND ${a}.weight > 0`;
 
-/** One page of a board; bound: @me, @exerciseid, @reps, @limit, @offset. */
-export const LEADERBOARD_SQL = `WITH best AS (
-     SELECT s.id, s.user_id, s.weight, s.unit, s.assigneddate, s.created, ${KG} AS kg,
-       ROW_NUMBER() OVER (PARTITION BY s.user_id ORDER BY ${KG} DESC, s.assigneddate, s.id) AS n
-     FROM diary_sets s JOIN users u ON u.id = s.user_id AND u.leaderboard = 1
-     WHERE s.exerciseid = @exerciseid AND s.reps = @reps AND ${COUNTS}
+/**
+ * One page of a board; bound: @me, @exerciseid, @reps, @limit, @offset. Each user's best weight
+ * first (a grouped scan, far cheaper than ranking every set), then the earliest set at it.
+ */
+export const LEADERBOARD_SQL = `WITH top AS (
+     SELECT s.user_id, MAX(${KG('s')}) AS kg FROM diary_sets s
+     WHERE s.exerciseid = @exerciseid AND s.reps = @reps AND ${COUNTS('s')}
+     GROUP BY s.user_id
+   ),
+   picked AS MATERIALIZED (
+     SELECT t.user_id, t.kg, (
+       SELECT b.id FROM diary_sets b
+       WHERE b.user_id = t.user_id AND b.exerciseid = @exerciseid AND b.reps = @reps AND ${COUNTS('b')} AND ${KG('b')} = t.kg
+       ORDER BY b.assigneddate, b.id LIMIT 1
+     ) AS id
+     FROM top t JOIN users u ON u.id = t.user_id AND u.leaderboard = 1
    ),
    page AS (
-     SELECT * FROM best WHERE n = 1 ORDER BY kg DESC, assigneddate, id LIMIT @limit OFFSET @offset
+     SELECT p.id, p.kg, s.assigneddate FROM picked p JOIN diary_sets s ON s.id = p.id
+     ORDER BY p.kg DESC, s.assigneddate, s.id LIMIT @limit OFFSET @offset
    )
-   SELECT p.id, p.user_id, u.username, u.display, u.dp, p.weight, p.unit, p.assigneddate, p.created,
-     EXISTS (SELECT 1 FROM set_likes l WHERE l.set_id = p.id AND l.user_id = @me) AS liked,
-     (SELECT json_group_array(CAST(l.user_id AS TEXT)) FROM set_likes l WHERE l.set_id = p.id) AS likes
-   FROM page p JOIN users u ON u.id = p.user_id
+   SELECT s.id, s.user_id, u.username, u.display, u.dp, s.weight, s.unit, s.assigneddate, s.created,
+     EXISTS (SELECT 1 FROM set_likes l WHERE l.set_id = s.id AND l.user_id = @me) AS liked,
+     (SELECT json_group_array(CAST(l.user_id AS TEXT)) FROM set_likes l WHERE l.set_id = s.id) AS likes
+   FROM page p JOIN diary_sets s ON s.id = p.id JOIN users u ON u.id = s.user_id
    ORDER BY p.kg DESC, p.assigneddate, p.id`;
 
 /**
@@ -182,12 +193,12 @@ export function setOnABoard(db: Db, setId: number, maxReps: number): boolean {
   const row = stmt(
     db,
     `SELECT s.id FROM diary_sets s JOIN users u ON u.id = s.user_id AND u.leaderboard = 1
-     WHERE s.id = @setId AND ${COUNTS} AND s.reps BETWEEN 1 AND @maxReps AND s.reps = CAST(s.reps AS INTEGER)
+     WHERE s.id = @setId AND ${COUNTS('s')} AND s.reps BETWEEN 1 AND @maxReps AND s.reps = CAST(s.reps AS INTEGER)
        AND s.id = (
          SELECT b.id FROM diary_sets b
          WHERE b.user_id = s.user_id AND b.exerciseid = s.exerciseid AND b.reps = s.reps
-           AND b.completed = 1 AND b.weight > 0
-         ORDER BY CASE WHEN b.unit = 'lbs' THEN b.weight / ${KG_TO_LBS} ELSE b.weight END DESC, b.assigneddate, b.id
+           AND ${COUNTS('b')}
+         ORDER BY ${KG('b')} DESC, b.assigneddate, b.id
          LIMIT 1
        )`,
   ).get({ setId, maxReps });
