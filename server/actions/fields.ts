@@ -45,6 +45,15 @@ export function optionalInt(body: Body, name: string): number | null {
   return asInt(body, name);
 }
 
+/** A finite number, sent as a JSON number or as plain decimal text ("82.5"; no exponents or hex). */
+export function requireNumber(body: Body, name: string): number {
+  const value = body[name];
+  if (absent(value)) throw new ActionError(`Missing field: ${name}`);
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*[-+]?(\d+(\.\d*)?|\.\d+)\s*$/.test(value) ? Number(value) : NaN;
+  if (!Number.isFinite(n)) throw new ActionError(`Invalid field: ${name}`);
+  return n;
+}
+
 /** A flag: JSON true, 1, or the texts "1" and "true" (uploads send every field as text). */
 export function flag(body: Body, name: string): boolean {
   const value = body[name];

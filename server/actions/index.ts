@@ -1,6 +1,7 @@
 // Every area's actions. A new area: one import and one spread.
 import { actions as account } from './account';
 import { actions as auth } from './auth';
+import { bodyweightActions as bodyweight } from './bodyweight';
 import { actions as diary } from './diary';
 import { exerciseActions as exercises } from './exercises';
 import { actions as social } from './social';
@@ -13,5 +14,6 @@ export const allActions: ActionDef[] = [
   ...exercises,
   ...account,
   ...uploadsVideo,
+  ...bodyweight,
   ...social,
 ];

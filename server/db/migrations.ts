@@ -2,6 +2,7 @@
 // schema_version; on open the rest run in order, each in its own transaction.
 // To change the schema, append one entry at the end; never edit or reorder an entry that has shipped.
 import { accountsMigration } from './accounts-schema';
+import { bodyweightsMigration } from './bodyweights-schema';
 import type { Db } from './database';
 import { diaryMigration } from './diary-schema';
 import { exercisesMigration } from './exercises-migration';
@@ -69,6 +70,7 @@ export const migrations: Migration[] = [
   exercisesMigration,
   accountsMigration,
   diaryMigration,
+  bodyweightsMigration,
   socialMigration,
 ];
 
