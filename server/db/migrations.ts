@@ -6,6 +6,7 @@ import { bodyweightsMigration } from './bodyweights-schema';
 import type { Db } from './database';
 import { diaryMigration } from './diary-schema';
 import { exercisesMigration } from './exercises-migration';
+import { socialMigration } from './social-schema';
 
 export type Migration = { name: string; up: string | ((db: Db) => void) };
 
@@ -70,6 +71,7 @@ export const migrations: Migration[] = [
   accountsMigration,
   diaryMigration,
   bodyweightsMigration,
+  socialMigration,
 ];
 
 export function migrate(db: Db, list: Migration[] = migrations): void {

@@ -36,7 +36,7 @@ export const PUSH_OPEN_DELAY_MS = 500;
 const TIMER_NOTIFICATION_ID = 1;
 
 /** What the previous user leaves behind in the store, by key prefix; another user must not see it. */
-const USER_CACHE_PREFIXES = ['workouts', 'history', 'stats', 'records', 'profile', 'exercisedata'];
+const USER_CACHE_PREFIXES = ['workouts', 'history', 'stats', 'records', 'profile', 'exercisedata', 'leaderboard'];
 const USER_CACHE_KEYS = ['account', 'recentexercises', 'bodyweights'];
 
 type LoadingController = import('@ionic/angular/loading-controller').LoadingController;
