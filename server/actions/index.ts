@@ -3,6 +3,7 @@ import { actions as account } from './account';
 import { actions as auth } from './auth';
 import { actions as diary } from './diary';
 import { exerciseActions as exercises } from './exercises';
+import { programActions as programs } from './programs';
 import { actions as uploadsVideo } from './uploads-video';
 import type { ActionDef } from './types';
 
@@ -12,4 +13,5 @@ export const allActions: ActionDef[] = [
   ...exercises,
   ...account,
   ...uploadsVideo,
+  ...programs,
 ];
