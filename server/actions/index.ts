@@ -5,6 +5,7 @@ import { bodyweightActions as bodyweight } from './bodyweight';
 import { actions as diary } from './diary';
 import { exerciseActions as exercises } from './exercises';
 import { actions as social } from './social';
+import { programActions as programs } from './programs';
 import { actions as uploadsVideo } from './uploads-video';
 import type { ActionDef } from './types';
 
@@ -16,4 +17,5 @@ export const allActions: ActionDef[] = [
   ...uploadsVideo,
   ...bodyweight,
   ...social,
+  ...programs,
 ];

@@ -7,6 +7,7 @@ import type { Db } from './database';
 import { diaryMigration } from './diary-schema';
 import { exercisesMigration } from './exercises-migration';
 import { socialMigration } from './social-schema';
+import { programsMigration } from './programs-schema';
 
 export type Migration = { name: string; up: string | ((db: Db) => void) };
 
@@ -72,6 +73,7 @@ export const migrations: Migration[] = [
   diaryMigration,
   bodyweightsMigration,
   socialMigration,
+  programsMigration,
 ];
 
 export function migrate(db: Db, list: Migration[] = migrations): void {
