@@ -26,6 +26,7 @@ import {
 } from '../db/accounts';
 import { findUserByEmail, findUserByName, type UserRow } from '../db/users';
 import { dateKey, flag, idOf, optionalInt, optionalText, pageNumber, requireInt, toWire } from './fields';
+import { isUserSearchRequest, searchUsers } from './social';
 import { ActionError, type ActionDef } from './types';
 
 export const ACTIVITY_PAGE_SIZE = 10;
@@ -227,6 +228,7 @@ export const actions: ActionDef[] = [
     action: 'getusers',
     auth: 'required',
     handler({ db, user, body }) {
+      if (isUserSearchRequest(body)) return searchUsers({ db, user, body });
       const id = requireInt(body, 'id');
       const row = findAccount(db, id);
       if (!row) throw new ActionError(NO_SUCH_USER);

@@ -21,6 +21,7 @@ import { computeRecords, entrySummary, history, recordLists, wireSet } from './d
 import { idOf, paging, requireId, sessionUser } from './diary-fields';
 import { isRecentExercisesRequest, selectRecentExercises } from './exercises';
 import { dateKey, idList } from './fields';
+import { isRecentProgramsRequest, selectRecentPrograms } from './programs';
 import { ActionError, type ActionContext, type ActionDef } from './types';
 
 const idText = (id: number | null) => (id === null ? null : String(id));
@@ -80,6 +81,7 @@ function diaryOwner(ctx: ActionContext): UserRow {
 function selectResults(ctx: ActionContext) {
   const { body } = ctx;
   if (isRecentExercisesRequest(body)) return selectRecentExercises(ctx);
+  if (isRecentProgramsRequest(body)) return selectRecentPrograms(ctx);
   if (body.type !== undefined && body.type !== null && body.type !== '') {
     if (typeof body.type !== 'string') throw new ActionError('Invalid field: type');
     throw new ActionError(`Unknown selectresults type ${JSON.stringify(body.type.slice(0, 40))}`);

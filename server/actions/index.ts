@@ -4,6 +4,8 @@ import { actions as auth } from './auth';
 import { bodyweightActions as bodyweight } from './bodyweight';
 import { actions as diary } from './diary';
 import { exerciseActions as exercises } from './exercises';
+import { actions as social } from './social';
+import { programActions as programs } from './programs';
 import { actions as uploadsVideo } from './uploads-video';
 import type { ActionDef } from './types';
 
@@ -14,4 +16,6 @@ export const allActions: ActionDef[] = [
   ...account,
   ...uploadsVideo,
   ...bodyweight,
+  ...social,
+  ...programs,
 ];

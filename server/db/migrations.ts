@@ -7,6 +7,8 @@ import type { Db } from './database';
 import { diaryMigration } from './diary-schema';
 import { exercisesMigration } from './exercises-migration';
 import { hardeningMigration } from './hardening-schema';
+import { socialMigration } from './social-schema';
+import { programsMigration } from './programs-schema';
 
 export type Migration = { name: string; up: string | ((db: Db) => void) };
 
@@ -71,6 +73,8 @@ export const migrations: Migration[] = [
   accountsMigration,
   diaryMigration,
   bodyweightsMigration,
+  socialMigration,
+  programsMigration,
   hardeningMigration,
 ];
 
