@@ -80,12 +80,14 @@ describe('program library', () => {
     expect(await programRow(page, 'Squat Specialization Block').locator('.verified-mark').count()).toBe(1);
     expect(await programRow(page, 'Backyard Squat Plan').locator('.verified-mark').count()).toBe(0);
     // The strip has scrolled right, so the tab now shown is in view.
-    const inView = await library(page).locator('ion-segment-button[value=all]').evaluate((button) => {
-      const strip = button.closest('ion-segment')!.getBoundingClientRect();
-      const box = button.getBoundingClientRect();
-      return box.left >= strip.left - 1 && box.right <= strip.right + 1;
-    });
-    expect(inView).toBe(true);
+    const inView = () =>
+      library(page).locator('ion-segment-button[value=all]').evaluate((button) => {
+        const strip = button.closest('ion-segment')!.getBoundingClientRect();
+        const box = button.getBoundingClientRect();
+        return box.left >= strip.left - 1 && box.right <= strip.right + 1;
+      });
+    // The strip may still be gliding on a loaded machine.
+    await expect.poll(inView).toBe(true);
   });
 
   it('the user\'s own program shows in My Programs with edit and trash; deleting it removes it', async () => {
