@@ -52,7 +52,8 @@ describe('app shell', () => {
     const { page, server, errors } = journey;
     await page.goto(server.url);
     await loginModal(page).waitFor();
-    expect(await stackScreens(page)).toEqual(['page-diary']);
+    // The login is the first screen; the diary renders beneath it once it is up.
+    await expect.poll(() => stackScreens(page)).toEqual(['page-diary']);
     await page.locator('login .skip-button').click();
     await page.locator('ion-loading', { hasText: 'Creating anonymous user...' }).waitFor();
 

@@ -1,9 +1,9 @@
 // Start-up benchmark: builds the production app, serves it from the real app server, and times
 // cold loads in headless Chromium with the CPU slowed four times, as on a mid-range phone.
 //   npm run bench                 (BENCH_RUNS=7 by default; CHROMIUM_PATH as for the journeys)
-// Reports the median time until the login modal is up (first start) and until the diary shows
-// (a signed-in start), the size of the JavaScript the first load needs, and the median time from
-// a swipe on the diary to the next day's list shown (days already loaded; BENCH_SWIPES, 24).
+// Reports the median time, with the range, until the login modal is up (first start) and until the
+// diary shows (a signed-in start in a new tab), the size of the JavaScript the first load needs, and
+// the time from a swipe on the diary to the next day's list shown (days already loaded; BENCH_SWIPES, 24).
 // Then the server figures: every scripts/bench/*.ts but support.ts, each on a fresh database of its own.
 //   BENCH_ONLY=server skips the browser part; BENCH_ONLY=browser the server part.
 import { spawn } from 'node:child_process';
@@ -156,29 +156,34 @@ async function firstStart(browser, url) {
   }
 }
 
-/** A signed-in start: a stored session, but nothing in the HTTP cache. */
-async function signedInStart(browser, url, session) {
-  const { context, page, cdp } = await slowContext(browser);
+/** Signs in through the login screen in a tab of its own, as a user would; the app stores the session. */
+async function signIn(page, url, user) {
+  await page.goto(url);
+  const form = page.locator('login .login-form');
+  await form.waitFor({ timeout: 60_000 });
+  await form.locator('ion-input[type=email] input').fill(user.username);
+  await form.locator('ion-input[type=password] input').fill(user.password);
+  await form.locator('ion-button[type=submit]').click();
+  await page.locator('ion-modal login').waitFor({ state: 'detached', timeout: 60_000 });
+  await waitForMark(page, 'diary');
+}
+
+/**
+ * A signed-in start: the app opened again in a new tab of the browser profile that signed in
+ * (not a reload, which keeps the tab's compiled code), with nothing in the HTTP cache.
+ */
+async function signedInStart(browser, url, user) {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   try {
-    await page.goto(url);
-    await waitForMark(page, 'diary');
-    await page.evaluate(
-      (value) =>
-        new Promise((resolve, reject) => {
-          const open = indexedDB.open('exertance');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const db = open.result;
-            const store = db.objectStoreNames[0];
-            const tx = db.transaction(store, 'readwrite');
-            tx.objectStore(store).put(value, 'session');
-            tx.oncomplete = () => (db.close(), resolve());
-          };
-        }),
-      session,
-    );
+    await context.addInitScript(watchFirstScreens);
+    const first = await context.newPage();
+    await signIn(first, url, user);
+    await first.close();
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
-    await page.reload();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url);
     return { diary: await waitForMark(page, 'diary') };
   } finally {
     await context.close();
@@ -232,26 +237,10 @@ const daysFromToday = (n) => {
 };
 
 /** Swipes forward over days the diary has loaded before, timing each until the next day's list shows. */
-async function swipeDays(browser, url, session, count) {
+async function swipeDays(browser, url, user, count) {
   const { context, page } = await slowContext(browser);
   try {
-    await page.goto(url);
-    await waitForMark(page, 'diary');
-    await page.evaluate(
-      (value) =>
-        new Promise((resolve, reject) => {
-          const open = indexedDB.open('exertance');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const db = open.result;
-            const tx = db.transaction(db.objectStoreNames[0], 'readwrite');
-            tx.objectStore(db.objectStoreNames[0]).put(value, 'session');
-            tx.oncomplete = () => (db.close(), resolve());
-          };
-        }),
-      session,
-    );
-    await page.reload();
+    await signIn(page, url, user);
     const shownList = (date) => page.locator(`page-diary swiper-slide.shown[data-date="${date}"] .diary-entry`).first().waitFor({ timeout: 30_000 });
     await shownList(daysFromToday(0));
     // Go back over the days once, so each is loaded (the window grows on the way), then time the way forward.
@@ -300,6 +289,7 @@ async function browserFigures() {
     const anonymous = await post({ key, session: null, controller: 'create', action: 'createanonymoususer' });
     const login = await post({ key, session: null, controller: 'authentication', action: 'login', ...anonymous.data });
     const session = login.data.sessionid;
+    const user = anonymous.data;
 
     // One load to warm the server (its first static reads and the database), not counted.
     await firstStart(browser, server.url);
@@ -307,7 +297,7 @@ async function browserFigures() {
     const signedIn = [];
     for (let i = 0; i < runs; i++) {
       first.push(await firstStart(browser, server.url));
-      signedIn.push(await signedInStart(browser, server.url, session));
+      signedIn.push(await signedInStart(browser, server.url, user));
       process.stdout.write('.');
     }
     process.stdout.write('\n');
@@ -320,14 +310,15 @@ async function browserFigures() {
         }
       }
     }
-    const swipeTimes = await swipeDays(browser, server.url, session, swipes);
+    const swipeTimes = await swipeDays(browser, server.url, user, swipes);
 
+    const figure = (values) => `median ${ms(median(values))}  (range ${ms(Math.min(...values))} to ${ms(Math.max(...values))})`;
     console.log(`\nExertance start-up, ${runs} cold loads each, headless Chromium, CPU slowed ${CPU_SLOWDOWN}x, ${VIEWPORT.width}x${VIEWPORT.height}`);
-    console.log(`  first start, login modal presented   median ${ms(median(first.map((r) => r.login)))}  (range ${ms(Math.min(...first.map((r) => r.login)))} to ${ms(Math.max(...first.map((r) => r.login)))})`);
-    console.log(`  first start, diary under the modal   median ${ms(median(first.map((r) => r.diary)))}`);
-    console.log(`  signed-in start, diary shown         median ${ms(median(signedIn.map((r) => r.diary)))}  (range ${ms(Math.min(...signedIn.map((r) => r.diary)))} to ${ms(Math.max(...signedIn.map((r) => r.diary)))})`);
+    console.log(`  first start, login modal presented   ${figure(first.map((r) => r.login))}`);
+    console.log(`  first start, diary under the modal   ${figure(first.map((r) => r.diary))}`);
+    console.log(`  signed-in start (new tab), diary     ${figure(signedIn.map((r) => r.diary))}`);
     console.log(`  initial JavaScript (${size.files} files)   ${kB(size.raw)} raw, ${kB(size.gzip)} gzip, ${kB(size.brotli)} brotli`);
-    console.log(`  swipe to the next day's list (loaded day), ${swipeTimes.length} swipes   median ${ms(median(swipeTimes))}  (range ${ms(Math.min(...swipeTimes))} to ${ms(Math.max(...swipeTimes))})`);
+    console.log(`  swipe to the next day's list (loaded day), ${swipeTimes.length} swipes   ${figure(swipeTimes)}`);
   } finally {
     await browser.close();
     server.stop();

@@ -20,7 +20,6 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { bookmarks, checkmark, chevronForward, copyOutline, pencil, trophy } from 'ionicons/icons';
@@ -174,7 +173,6 @@ export class DiaryExercisePage implements OnInit, OnDestroy {
   private readonly events = inject(Events);
   private readonly storage = inject(KeyValueStore);
   private readonly alerts = inject(AlertController);
-  private readonly modals = inject(ModalController);
   private readonly navigation = inject(NavigationService);
   private readonly display = inject(DiaryDisplay);
   private readonly charts = inject(ChartProvider);
@@ -522,7 +520,7 @@ export class DiaryExercisePage implements OnInit, OnDestroy {
   async openRecords(): Promise<void> {
     try {
       const root = await loadScreen('diary-records');
-      const modal = await this.modals.create({ component: IonNav, componentProps: { root, rootParams: { exercise: this.exercise } } });
+      const modal = await (await this.navigation.modalController()).create({ component: IonNav, componentProps: { root, rootParams: { exercise: this.exercise } } });
       await modal.present();
     } catch (err) {
       console.error('The records could not be opened', err);

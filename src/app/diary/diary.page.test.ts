@@ -78,6 +78,7 @@ describe('DiaryPage', () => {
     days = {};
     published = [];
     store = new MemoryKeyValueStore();
+    await store.set('session', 'signed-in');
     alerts = new FakeAlerts();
     share = new FakeShareService();
     browser = new FakeSystemBrowserService();
@@ -213,6 +214,24 @@ describe('DiaryPage', () => {
       expect(page.shownDay.workouts).toHaveLength(1);
     });
 
+    it('without a session sends nothing at creation, keeps the spinner, and loads the day and the diary data after the sign-in', async () => {
+      await store.remove('session');
+      days['2026-03-25'] = [entry('2')];
+      await create(new Date(2026, 2, 25, 9));
+      expect(diary['preloadWorkout']).not.toHaveBeenCalled();
+      expect(fullLoads()).toEqual([]);
+      expect(diary['getWorkoutNotes']).not.toHaveBeenCalled();
+      expect(diary['getDiaryData']).not.toHaveBeenCalled();
+      expect(page.shownDay).toMatchObject({ loading: true, retreived: false });
+
+      await store.set('session', 'new');
+      events.publish('session:retreived');
+      await settle();
+      expect(fullLoads()).toEqual(['2026-03-25']);
+      expect(diary['getDiaryData']).toHaveBeenCalledTimes(1);
+      expect(page.shownDay.workouts).toHaveLength(1);
+    });
+
     it('publishes each full load after the first refresh', async () => {
       days['2026-03-25'] = [entry('2')];
       await create(new Date(2026, 2, 25, 9));
@@ -263,6 +282,7 @@ describe('DiaryPage', () => {
       published.length = 0;
       page.trackSet(squats, '5', '100');
       expect(published.map(([topic]) => topic)).toEqual(['set:added']);
+      await settle();
     });
 
     it('toggles a set, the text "0" counting as not done; only completing publishes', async () => {

@@ -18,7 +18,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import type { AlertButton, AlertInput, AlertOptions } from '@ionic/core';
 import { add, bookmarks, chevronBack, chevronForward, close, ellipsisVertical } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
@@ -28,6 +28,7 @@ import type { CopyScope, DiaryEntry, DiarySet, PoolEntry, Program, WorkoutCopyRe
 import { escapeHtml } from '../common/escape-html';
 import type { ExerciseRecord } from '../common/exercise.types';
 import { isFlagSet } from '../common/flags';
+import { whenIdle } from '../common/when-idle';
 import type { ExerciseProvider } from '../exercises/exercise.provider';
 import type { EmailComposerService } from '../platform/email-composer';
 import { Events, EventHandler } from '../platform/events';
@@ -35,6 +36,7 @@ import { KeyValueStore } from '../platform/kv-store';
 import { PlatformService } from '../platform/platform';
 import type { ShareService } from '../platform/share';
 import type { SystemBrowserService } from '../platform/system-browser';
+import { SESSION_KEY } from '../shell/api.service';
 import { NavigationService } from '../shell/navigation.service';
 import { StoredUpdates } from '../shell/stored-updates';
 import { BackButton } from '../shell/back-button';
@@ -86,16 +88,10 @@ interface Slider {
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function whenIdle(run: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number }).requestIdleCallback;
-  if (idle) idle(run, { timeout: 1500 });
-  else setTimeout(run, 200);
-}
-
 /** The calendar is not needed for the first view: it loads on the first tap. */
-async function pickDate(modals: ModalController, options: { value: string; doneText?: string; marked?: readonly string[] }): Promise<string | undefined> {
-  const picker = await import('./date-picker.modal');
-  return picker.pickDate(modals, options);
+async function pickDate(modals: Promise<ModalController>, options: { value: string; doneText?: string; marked?: readonly string[] }): Promise<string | undefined> {
+  const [picker, controller] = await Promise.all([import('./date-picker.modal'), modals]);
+  return picker.pickDate(controller, options);
 }
 
 /** The diary day view: one calendar day at a time in a slider of day slots. */
@@ -131,7 +127,6 @@ export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly storage = inject(KeyValueStore);
   private readonly updates = inject(StoredUpdates);
   private readonly injector = inject(Injector);
-  private readonly modals = inject(ModalController);
   private readonly navigation = inject(NavigationService);
   private readonly platform = inject(PlatformService);
   private readonly changes = inject(ChangeDetectorRef);
@@ -142,6 +137,11 @@ export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
   sliderReady = false;
   private destroyed = false;
   private sliderTimer?: ReturnType<typeof setTimeout>;
+  /**
+   * Whether a session is kept: without one the first loads would only be refused, so they are
+   * left to "session:retreived".
+   */
+  private sessionKept: Promise<boolean> = Promise.resolve(false);
   private readonly subscriptions: [string, EventHandler][] = [];
 
   selectedDate = new Date();
@@ -190,7 +190,11 @@ export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
       },
       () => undefined,
     );
-    this.getDiaryData();
+    this.sessionKept = this.storage.get<string>(SESSION_KEY).then(
+      (session) => typeof session === 'string' && session !== '',
+      () => false,
+    );
+    void this.sessionKept.then((kept) => kept && !this.destroyed && this.getDiaryData());
     countRatingPrompt(this.updates).then(
       (rating) => (this.rating = rating),
       () => undefined,
@@ -199,7 +203,7 @@ export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     // The first layout reports slide 7 as the shown one: load it without waiting for the slider.
-    this.workoutChanged();
+    void this.sessionKept.then((kept) => kept && this.workoutChanged());
     // The slider's code is not needed to show the day: it loads once the first screens are up
     // (until then the arrows move between days).
     this.sliderTimer = setTimeout(() => whenIdle(() => this.setupSlider()), SLIDER_START_DELAY_MS);
@@ -320,7 +324,7 @@ export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   async openDatePicker(): Promise<void> {
-    const picked = await pickDate(this.modals, {
+    const picked = await pickDate(this.navigation.modalController(), {
       value: this.dateKey,
       marked: this.markedWorkoutDates.map((date) => toDateKey(date)),
     });
@@ -479,7 +483,8 @@ export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
       (reply) => {
         if (reply && reply.id !== undefined) set.id = reply.id;
         applySetReply(entry, set, reply);
-        this.getRecentExercises();
+        // The view may be gone by the time the reply comes.
+        this.getRecentExercises().catch(() => undefined);
       },
       () => undefined,
     );
@@ -573,7 +578,7 @@ export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   private async openCopyPicker(): Promise<void> {
-    const picked = await pickDate(this.modals, { value: this.dateKey, doneText: 'Copy To Date' });
+    const picked = await pickDate(this.navigation.modalController(), { value: this.dateKey, doneText: 'Copy To Date' });
     if (picked) await this.copyWorkout(dateKeyToLocalDate(picked));
   }
 

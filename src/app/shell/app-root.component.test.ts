@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { Account } from '../common/account.types';
 import { Events } from '../platform/events';
-import { KeyValueStore } from '../platform/kv-store';
+import { KeyValueStore, mirroredPresence } from '../platform/kv-store';
 import { LocalNotificationsService } from '../platform/local-notifications';
 import { PlatformService } from '../platform/platform';
 import { PushService } from '../platform/push';
@@ -17,10 +17,11 @@ import { FakeSplashScreenService } from '../platform/testing/splash-screen.fake'
 import { FakeStatusBarService } from '../platform/testing/status-bar.fake';
 import { AccountProvider } from './account.provider';
 import { API_CONFIG } from './api-config';
-import { AppRoot } from './app-root.component';
+import { AppRoot, LOGIN_WITHDRAWN } from './app-root.component';
 import { AuthProvider } from './auth.provider';
 import { NavigationService } from './navigation.service';
 import { OfflineProvider } from './offline.provider';
+import { loadScreen } from './screens';
 
 const API_URL = 'https://api.example.test/v1/index.php';
 
@@ -63,8 +64,8 @@ describe('AppRoot', () => {
   let accounts: { getAccount: ReturnType<typeof vi.fn> };
   let auth: { registerAnonymous: ReturnType<typeof vi.fn>; logout: ReturnType<typeof vi.fn>; savePushId: ReturnType<typeof vi.fn> };
   let offline: { getNetworkStatus: ReturnType<typeof vi.fn>; getNetworkStatusPromise: ReturnType<typeof vi.fn> };
-  let nav: { attach: any; openModal: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn>; popToRoot: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn> };
-  let logins: ReturnType<typeof deferred<{ data?: boolean }>>[];
+  let nav: { attach: any; presentModal: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn>; popToRoot: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn> };
+  let logins: ReturnType<typeof deferred<{ data?: boolean; role?: string }>>[];
   let loading: { create: ReturnType<typeof vi.fn>; shown: string[]; dismissed: number };
   // Each shown alert can be closed as Ionic closes it: `close(role)` settles its onDidDismiss.
   let alerts: { create: ReturnType<typeof vi.fn>; shown: any[]; close: ((role?: string) => void)[] };
@@ -115,10 +116,14 @@ describe('AppRoot', () => {
     logins = [];
     nav = {
       attach: vi.fn(),
-      openModal: vi.fn(() => {
-        const login = deferred<{ data?: boolean }>();
+      // Each presented login closes when the test settles it, or when the root withdraws it.
+      presentModal: vi.fn(async () => {
+        const login = deferred<{ data?: boolean; role?: string }>();
         logins.push(login);
-        return login.promise;
+        return {
+          onDidDismiss: () => login.promise,
+          dismiss: vi.fn(async (data?: boolean, role?: string) => (login.resolve({ data, role }), true)),
+        };
       }),
       setRoot: vi.fn(async () => undefined),
       popToRoot: vi.fn(async () => undefined),
@@ -163,7 +168,7 @@ describe('AppRoot', () => {
         dismiss: async () => void ((closedAt = performance.now()), loading.dismissed++),
       }));
       alerts.create.mockImplementation(async (opts: any) => ({ present: async () => void ((alertAt = performance.now()), alerts.shown.push(opts)) }));
-      await vi.waitFor(() => expect(nav.openModal).toHaveBeenCalledWith('login'));
+      await vi.waitFor(() => expect(nav.presentModal).toHaveBeenCalledWith('login', undefined, expect.anything()));
       expect(topics()).not.toContain('session:retreived');
 
       logins[0].resolve({});
@@ -208,13 +213,52 @@ describe('AppRoot', () => {
       await vi.waitFor(() => expect(logins).toHaveLength(2));
     });
 
+    it('without a kept session the login opens at once, without sliding in, before the store answers; the diary comes to the root once the login is up', async () => {
+      const read = deferred<void>();
+      store = new (class extends MemoryKeyValueStore {
+        protected override async read<T>(key: string): Promise<T | null> {
+          if (key === 'session') await read.promise;
+          return super.read<T>(key);
+        }
+      })();
+      const presented = deferred<void>();
+      const present = nav.presentModal.getMockImplementation() as (...args: unknown[]) => Promise<unknown>;
+      nav.presentModal.mockImplementationOnce(async (...args: unknown[]) => {
+        await presented.promise;
+        return present(...args);
+      });
+      const root = setUp();
+      expect(nav.presentModal).toHaveBeenCalledWith('login', undefined, { animated: false });
+      await loadScreen('page-diary');
+      await new Promise((r) => setTimeout(r, 0));
+      expect(root.rootPage).toBeUndefined();
+
+      presented.resolve();
+      await vi.waitFor(() => expect(root.rootPage).toBeDefined());
+      read.resolve();
+      logins[0].resolve({});
+      await vi.waitFor(() => expect(auth.registerAnonymous).toHaveBeenCalledTimes(1));
+      expect(nav.presentModal).toHaveBeenCalledTimes(1);
+    });
+
+    it('withdraws the login it opened on the mirror\'s word when the store holds a session after all', async () => {
+      store.data.set('session', 'kept-from-before');
+      setUp();
+      expect(nav.presentModal).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() => expect(topics()).toContain('user:retreived'));
+      expect(await logins[0].promise).toEqual({ data: undefined, role: LOGIN_WITHDRAWN });
+      expect(auth.registerAnonymous).not.toHaveBeenCalled();
+      expect(topics()).not.toContain('session:retreived');
+      expect(mirroredPresence('session')).toBe(true);
+    });
+
     it('with a stored session loads the account and uploads the push id without "session:retreived"', async () => {
       await store.set('session', 'abc');
       push.ids = { userId: 'device-1' };
       setUp();
       await vi.waitFor(() => expect(auth.savePushId).toHaveBeenCalledWith('device-1'));
       await vi.waitFor(() => expect(topics()).toContain('user:retreived'));
-      expect(nav.openModal).not.toHaveBeenCalled();
+      expect(nav.presentModal).not.toHaveBeenCalled();
       expect(topics()).not.toContain('session:retreived');
     });
 
@@ -233,7 +277,7 @@ describe('AppRoot', () => {
       await store.set('session', 'stale');
       accounts.getAccount.mockRejectedValue({ success: false, errormsg: 'Authentication failed.' });
       const root = setUp();
-      await vi.waitFor(() => expect(nav.openModal).toHaveBeenCalledWith('login'));
+      await vi.waitFor(() => expect(nav.presentModal).toHaveBeenCalledWith('login', undefined, expect.anything()));
       expect(auth.logout).toHaveBeenCalledTimes(1);
       expect(topics()).toContain('user:logout');
       expect(nav.setRoot).toHaveBeenCalledWith('page-diary');
@@ -254,7 +298,7 @@ describe('AppRoot', () => {
       await vi.waitFor(() => expect(accounts.getAccount).toHaveBeenCalled());
       await new Promise((r) => setTimeout(r, 0));
       expect(auth.logout).not.toHaveBeenCalled();
-      expect(nav.openModal).not.toHaveBeenCalled();
+      expect(nav.presentModal).not.toHaveBeenCalled();
       expect(root.account).toEqual({ username: 'John Doe', dp: 'https://api.example.test/v1/uploads/default.png' });
       expect(root.accountLoaded).toBe(false);
     });
@@ -265,9 +309,9 @@ describe('AppRoot', () => {
       await vi.waitFor(() => expect(topics()).toContain('user:retreived'));
       const write = vi.spyOn(store, 'set');
       events.publish('user:logout');
-      await vi.waitFor(() => expect(nav.openModal).toHaveBeenCalledWith('login'));
+      await vi.waitFor(() => expect(nav.presentModal).toHaveBeenCalledWith('login', undefined, expect.anything()));
       expect(await store.get('previousUser')).toBe('lifter');
-      expect(write.mock.invocationCallOrder[0]).toBeLessThan(nav.openModal.mock.invocationCallOrder[0]);
+      expect(write.mock.invocationCallOrder[0]).toBeLessThan(nav.presentModal.mock.invocationCallOrder[0]);
     });
 
     it('an account without a last workout reads "never" and keeps its empty last workout', async () => {

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, Injector, Type, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, Injector, Type, ViewChild, inject, signal } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,9 +9,10 @@ import { AUTHENTICATION_FAILED } from '../common/api.types';
 import { escapeHtml } from '../common/escape-html';
 import { serverFileUrl } from '../common/server-file-url';
 import type { Theme } from '../common/types';
+import { whenIdle } from '../common/when-idle';
 import { environment } from '../../environments/environment';
 import { Events } from '../platform/events';
-import { KeyValueStore } from '../platform/kv-store';
+import { KeyValueStore, mirroredPresence } from '../platform/kv-store';
 import { LocalNotificationsService, TappedNotification } from '../platform/local-notifications';
 import { PlatformService } from '../platform/platform';
 import { OpenedPushNotification, PushService } from '../platform/push';
@@ -25,7 +26,7 @@ import { AppMenu } from './menu.component';
 import { MENU_PAGES, MenuEntry, PROFILE_PAGE, PUSH_TARGETS } from './menu-entries';
 import { formatLastWorkout, lastWorkoutAfterAdd } from './menu-last-workout';
 import { BRAND_STATUS_BAR, THEME_KEY, applyStatusBar, applyThemeClass, isTheme } from './menu-themes';
-import { NavigationService } from './navigation.service';
+import { ModalResult, NavigationService } from './navigation.service';
 import { loadScreen } from './screens';
 import { OfflineProvider } from './offline.provider';
 
@@ -34,6 +35,8 @@ export const DEFAULT_PICTURE = 'uploads/default.png';
 export const DIALOG_GAP_MS = 200;
 export const PUSH_OPEN_DELAY_MS = 500;
 const TIMER_NOTIFICATION_ID = 1;
+/** The role of a login the start-up opened, on the mirror's word, and closed: a session was kept after all. */
+export const LOGIN_WITHDRAWN = 'withdrawn';
 
 /** What the previous user leaves behind in the store, by key prefix; another user must not see it. */
 const USER_CACHE_PREFIXES = [
@@ -82,6 +85,8 @@ export class AppRoot implements AfterViewInit {
   @ViewChild(IonNav) nav?: IonNav;
 
   rootPage?: Type<unknown>;
+  /** The side menu's view renders once the first screen is up and the main thread idle, or when the menu opens. */
+  readonly menuWanted = signal(false);
   pages!: readonly MenuEntry[];
   profilePage!: MenuEntry;
   account!: Partial<Account>;
@@ -92,14 +97,21 @@ export class AppRoot implements AfterViewInit {
   /** Resolves once the platform-ready steps (status-bar defaults first of all) are done. */
   readonly platformReady: Promise<void>;
 
+  /** The diary's code, which is not the root's: it loads beside the start-up. */
+  private readonly diaryPage: Promise<Type<unknown>>;
+  private diaryShown = false;
+
   constructor() {
-    // The diary is the first screen, but its code is not the root's: it loads beside the start-up.
-    void loadScreen('page-diary').then((page) => (this.rootPage = page));
+    // Whether a session is kept, known before IndexedDB answers: without one the login is the
+    // first screen and the diary renders beneath it once it is up; with one the diary comes first.
+    const signedIn = mirroredPresence(SESSION_KEY);
+    this.diaryPage = loadScreen('page-diary');
+    if (signedIn !== false) this.showDiary();
     this.platformReady = this.initializeApp();
     this.pages = MENU_PAGES;
     this.profilePage = PROFILE_PAGE;
     this.account = { username: 'John Doe', dp: serverFileUrl(this.apiConfig.apiUrl, DEFAULT_PICTURE) };
-    void this.checkSession();
+    void this.checkSession(signedIn);
 
     this.connectionStatus = true;
     this.events.subscribe('app:online', () => this.onConnectionEvent());
@@ -151,37 +163,71 @@ export class AppRoot implements AfterViewInit {
     }
   }
 
-  private async checkSession(): Promise<void> {
-    // Reading the store takes a while at start; the login screen loads meanwhile, so that a
-    // first start shows it sooner. A signed-in start spends only idle time on it.
-    loadScreen('login').catch(() => undefined);
-    let session: unknown = null;
-    try {
-      session = await this.storage.get(SESSION_KEY);
-    } catch {
-      session = null;
-    }
-    if (typeof session === 'string' && session !== '') {
-      void this.getAccount();
-      void this.savePushId();
-    } else {
-      void this.openLogin();
-    }
+  /** Puts the diary at the root of the main stack once its code is there. */
+  private showDiary(): void {
+    if (this.diaryShown) return;
+    this.diaryShown = true;
+    this.diaryPage.then(
+      (page) => (this.rootPage = page),
+      (err) => console.error('The diary could not load', err),
+    );
   }
 
-  /** Opens the login modal; signed in, it loads the account; skipped, it creates an anonymous account. */
-  async openLogin(): Promise<void> {
+  /** The first screen is up: the menu's view follows when the main thread is idle. */
+  firstScreenUp(): void {
+    if (!this.menuWanted()) whenIdle(() => this.menuWanted.set(true));
+  }
+
+  /**
+   * The stored session is read once. When the store's mirror says there is none, the login opens
+   * without waiting for the read; should the read find a session after all, the login is withdrawn.
+   */
+  private async checkSession(signedIn: boolean | null): Promise<void> {
+    const sessionFound = this.storage.get(SESSION_KEY).then(
+      (session) => typeof session === 'string' && session !== '',
+      () => false, // a failed read counts as no session
+    );
+    if (signedIn === false) {
+      void this.openLogin(sessionFound);
+      return;
+    }
+    // Without the mirror's word the login may be needed soon: its code loads while the store is read.
+    if (signedIn === null) loadScreen('login').catch(() => undefined);
+    if (await sessionFound) this.loadSignedIn();
+    else void this.openLogin(sessionFound);
+  }
+
+  /** A session kept from an earlier run: load its account and upload the push id. */
+  private loadSignedIn(): void {
+    void this.getAccount();
+    void this.savePushId();
+  }
+
+  /**
+   * Opens the login modal; signed in, it loads the account; skipped, it creates an anonymous account.
+   * At start (`sessionFound` given) the login is the first screen and appears without sliding in.
+   */
+  async openLogin(sessionFound?: Promise<boolean>): Promise<void> {
     // Skip needs the dialogs right away; fetch them while the user reads the login screen.
     void loadDialogs().catch(() => undefined);
-    let signedIn = false;
+    let result: ModalResult<boolean> = {};
     try {
-      const result = await this.navigation.openModal<boolean>('login');
-      signedIn = !!result.data;
+      const modal = await this.navigation.presentModal('login', undefined, sessionFound ? { animated: false } : {});
+      this.showDiary();
+      this.firstScreenUp();
+      void sessionFound?.then((found) => found && modal.dismiss(undefined, LOGIN_WITHDRAWN)).catch(() => undefined);
+      result = await modal.onDidDismiss<boolean>();
     } catch (err) {
       console.error('The login screen could not open', err);
     }
-    if (signedIn) {
+    this.showDiary();
+    if (result.data) {
       await this.signedIn();
+      return;
+    }
+    // Withdrawn, or closed at start before the store answered that a session was kept.
+    if (sessionFound && (await sessionFound)) {
+      this.loadSignedIn();
       return;
     }
     await this.createAnonymousUser();

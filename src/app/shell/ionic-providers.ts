@@ -1,7 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 export type IonicSetup = IonicConfig & { useSetInputAPI?: boolean };
@@ -9,8 +8,8 @@ export type IonicSetup = IonicConfig & { useSetInputAPI?: boolean };
 /**
  * Ionic set up as `provideIonicAngular` does it, less what the first load should not carry:
  * the router's input binding (screens live on ion-nav, there is no router, and the binding
- * alone pulls all of Angular's router in) and the popover controller, which NavigationService
- * creates when the first popover opens.
+ * alone pulls all of Angular's router in), and the modal and popover controllers, which
+ * NavigationService creates when the first modal or popover opens.
  */
 export function provideIonic(config: IonicSetup = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -21,6 +20,5 @@ export function provideIonic(config: IonicSetup = {}): EnvironmentProviders {
       initialize(config);
     }),
     AngularDelegate,
-    ModalController,
   ]);
 }

@@ -1,6 +1,6 @@
 import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import type { PopoverController } from '@ionic/angular/popover-controller';
 import { loadScreen } from './screens';
 
@@ -12,8 +12,8 @@ export interface ModalResult<T = any> {
 /** The main navigation stack and the overlays, by screen selector. */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
-  private readonly modals = inject(ModalController);
   private readonly environment = inject(EnvironmentInjector);
+  private modalInjector?: Promise<EnvironmentInjector>;
   private popoverController?: Promise<PopoverController>;
   private nav?: IonNav;
 
@@ -42,10 +42,17 @@ export class NavigationService {
     await this.stack.popToRoot();
   }
 
+  /** Presents a modal screen; resolves once it is up, with the modal. */
+  async presentModal(selector: string, props?: Record<string, unknown>, options: Record<string, unknown> = {}): Promise<HTMLIonModalElement> {
+    const [modals, component] = await Promise.all([this.modalController(), loadScreen(selector)]);
+    const modal = await modals.create({ component, componentProps: props, ...options });
+    await modal.present();
+    return modal;
+  }
+
   /** Opens a modal screen and waits for the result it closes with. */
   async openModal<T = any>(selector: string, props?: Record<string, unknown>, options: Record<string, unknown> = {}): Promise<ModalResult<T>> {
-    const modal = await this.modals.create({ component: await loadScreen(selector), componentProps: props, ...options });
-    await modal.present();
+    const modal = await this.presentModal(selector, props, options);
     return modal.onDidDismiss<T>();
   }
 
@@ -54,8 +61,8 @@ export class NavigationService {
    * diary, say) opens above it, and going back returns to it as it was left.
    */
   async openModalStack<T = any>(selector: string, props?: Record<string, unknown>, options: Record<string, unknown> = {}): Promise<ModalResult<T>> {
-    const root = await loadScreen(selector);
-    const modal = await this.modals.create({ component: IonNav, componentProps: { root, rootParams: props }, ...options });
+    const [modals, root] = await Promise.all([this.modalController(), loadScreen(selector)]);
+    const modal = await modals.create({ component: IonNav, componentProps: { root, rootParams: props }, ...options });
     await modal.present();
     return modal.onDidDismiss<T>();
   }
@@ -70,7 +77,7 @@ export class NavigationService {
       await nav.push(await loadScreen(selector), params);
       return;
     }
-    await this.modals.dismiss();
+    await (await this.modalController()).dismiss();
     await this.push(selector, params);
   }
 
@@ -88,14 +95,32 @@ export class NavigationService {
   }
 
   /**
-   * Popovers and their code are not part of the first load: the controller is made when the
-   * first one opens, in an injector of its own, where the popover's content finds it too.
+   * The modal controller and the modal's code are not part of the first load: the controller is
+   * made when it is first asked for, in an injector of its own, where every modal's content
+   * (and every popover's) finds it too.
    */
-  private popovers(): Promise<PopoverController> {
-    this.popoverController ??= import('@ionic/angular/popover-controller').then(
-      ({ PopoverController }) => createEnvironmentInjector([PopoverController], this.environment).get(PopoverController),
+  async modalController(): Promise<ModalController> {
+    const { ModalController } = await import('@ionic/angular/modal-controller');
+    return (await this.modalEnvironment()).get(ModalController);
+  }
+
+  private modalEnvironment(): Promise<EnvironmentInjector> {
+    this.modalInjector ??= import('@ionic/angular/modal-controller').then(
+      ({ ModalController }) => createEnvironmentInjector([ModalController], this.environment),
       (err: unknown) => {
-        this.popoverController = undefined; // try again on the next tap
+        this.modalInjector = undefined; // try again on the next tap
+        throw err;
+      },
+    );
+    return this.modalInjector;
+  }
+
+  /** Popovers come the same way, in an injector beneath the modals' one. */
+  private popovers(): Promise<PopoverController> {
+    this.popoverController ??= Promise.all([import('@ionic/angular/popover-controller'), this.modalEnvironment()]).then(
+      ([{ PopoverController }, parent]) => createEnvironmentInjector([PopoverController], parent).get(PopoverController),
+      (err: unknown) => {
+        this.popoverController = undefined;
         throw err;
       },
     );

@@ -2,9 +2,8 @@ import { Component, inject } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { loadScreen } from '../shell/screens';
+import { NavigationService } from '../shell/navigation.service';
 
 /** The tools menu of the main screens' headers: each entry opens its tool as a modal. */
 @Component({
@@ -23,7 +22,7 @@ import { loadScreen } from '../shell/screens';
   `,
 })
 export class ToolsPopover {
-  private readonly modals = inject(ModalController);
+  private readonly navigation = inject(NavigationService);
   private readonly popovers = inject(PopoverController);
 
   /** Whether the stopwatch or the countdown ran when the menu opened; the timer service sets them. */
@@ -57,8 +56,7 @@ export class ToolsPopover {
   /** The tool's modal first, then the menu goes away. */
   private async open(selector: string): Promise<void> {
     try {
-      const modal = await this.modals.create({ component: await loadScreen(selector) });
-      await modal.present();
+      await this.navigation.presentModal(selector);
     } finally {
       await this.close();
     }

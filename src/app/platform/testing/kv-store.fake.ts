@@ -4,19 +4,19 @@ import { KeyValueStore } from '../kv-store';
 export class MemoryKeyValueStore extends KeyValueStore {
   readonly data = new Map<string, unknown>();
 
-  async get<T = any>(key: string): Promise<T | null> {
+  protected async read<T>(key: string): Promise<T | null> {
     return this.data.has(key) ? (structuredClone(this.data.get(key)) as T) : null;
   }
 
-  async set(key: string, value: unknown): Promise<void> {
+  protected async write(key: string, value: unknown): Promise<void> {
     this.data.set(key, value === undefined ? null : JSON.parse(JSON.stringify(value)));
   }
 
-  async remove(key: string): Promise<void> {
+  protected async delete(key: string): Promise<void> {
     this.data.delete(key);
   }
 
-  async clear(): Promise<void> {
+  protected async wipe(): Promise<void> {
     this.data.clear();
   }
 
