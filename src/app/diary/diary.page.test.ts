@@ -214,7 +214,7 @@ describe('DiaryPage', () => {
       expect(page.shownDay.workouts).toHaveLength(1);
     });
 
-    it('without a session sends nothing at creation, keeps the spinner, and loads the day and the diary data after the sign-in', async () => {
+    it('without a session sends no day or diary data request, keeps the spinner, and loads both after the sign-in', async () => {
       await store.remove('session');
       days['2026-03-25'] = [entry('2')];
       await create(new Date(2026, 2, 25, 9));
@@ -223,6 +223,11 @@ describe('DiaryPage', () => {
       expect(diary['getWorkoutNotes']).not.toHaveBeenCalled();
       expect(diary['getDiaryData']).not.toHaveBeenCalled();
       expect(page.shownDay).toMatchObject({ loading: true, retreived: false });
+      // Nor when the slider reports the shown day again, or the day changes.
+      page.workoutChanged();
+      page.changeDay(1);
+      page.changeDay(-1);
+      expect(fullLoads()).toEqual([]);
 
       await store.set('session', 'new');
       events.publish('session:retreived');

@@ -138,10 +138,11 @@ export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
   private destroyed = false;
   private sliderTimer?: ReturnType<typeof setTimeout>;
   /**
-   * Whether a session is kept: without one the first loads would only be refused, so they are
-   * left to "session:retreived".
+   * Whether a session is kept, as the store answered at creation. Without one every load would
+   * only be refused: days wait (the shown one with its spinner) for "session:retreived".
    */
   private sessionKept: Promise<boolean> = Promise.resolve(false);
+  private signedOut = true;
   private readonly subscriptions: [string, EventHandler][] = [];
 
   selectedDate = new Date();
@@ -191,7 +192,11 @@ export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
       () => undefined,
     );
     this.sessionKept = this.storage.get<string>(SESSION_KEY).then(
-      (session) => typeof session === 'string' && session !== '',
+      (session) => {
+        const kept = typeof session === 'string' && session !== '';
+        if (kept) this.signedOut = false;
+        return kept;
+      },
       () => false,
     );
     void this.sessionKept.then((kept) => kept && !this.destroyed && this.getDiaryData());
@@ -334,6 +339,7 @@ export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
   // ---- loading ----
 
   getWorkout(index: number): void {
+    if (this.signedOut) return;
     const slot = this.workouts[index];
     const date = this.workoutSlides[index];
     if (!slot || !date) return;
@@ -388,6 +394,7 @@ export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
       this.subscriptions.push([topic, handler]);
     };
     on('session:retreived', () => {
+      this.signedOut = false;
       const index = this.slider ? this.slider.activeIndex : this.activeIndex;
       if (!this.workouts[index]?.retreived) this.getWorkout(index);
       this.setMarkedDates();
@@ -395,6 +402,7 @@ export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
       this.getDiaryData();
     });
     on('user:logout', () => {
+      this.signedOut = true;
       this.markedWorkoutDates = [];
       for (const slot of this.workouts) {
         slot.retreived = false;

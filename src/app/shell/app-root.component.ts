@@ -97,15 +97,12 @@ export class AppRoot implements AfterViewInit {
   /** Resolves once the platform-ready steps (status-bar defaults first of all) are done. */
   readonly platformReady: Promise<void>;
 
-  /** The diary's code, which is not the root's: it loads beside the start-up. */
-  private readonly diaryPage: Promise<Type<unknown>>;
   private diaryShown = false;
 
   constructor() {
     // Whether a session is kept, known before IndexedDB answers: without one the login is the
     // first screen and the diary renders beneath it once it is up; with one the diary comes first.
     const signedIn = mirroredPresence(SESSION_KEY);
-    this.diaryPage = loadScreen('page-diary');
     if (signedIn !== false) this.showDiary();
     this.platformReady = this.initializeApp();
     this.pages = MENU_PAGES;
@@ -163,11 +160,14 @@ export class AppRoot implements AfterViewInit {
     }
   }
 
-  /** Puts the diary at the root of the main stack once its code is there. */
+  /**
+   * Puts the diary at the root of the main stack. Its code is not the root's: it loads beside the
+   * start-up, or, when the login is the first screen, once the login is up.
+   */
   private showDiary(): void {
     if (this.diaryShown) return;
     this.diaryShown = true;
-    this.diaryPage.then(
+    loadScreen('page-diary').then(
       (page) => (this.rootPage = page),
       (err) => console.error('The diary could not load', err),
     );

@@ -166,10 +166,10 @@ describe('LoginPage', () => {
     expect(await (modal.canDismiss as () => Promise<boolean>)()).toBe(true);
   });
 
-  it('Skip closes without a value; the support link opens a mail to the support address', () => {
+  it('Skip closes without a value; the support link opens a mail to the support address', async () => {
     const page = create();
     page.openEmail();
-    expect(browser.opened).toEqual([`mailto:${page.supportEmail}`]);
+    await vi.waitFor(() => expect(browser.opened).toEqual([`mailto:${page.supportEmail}`]));
     page.dismiss();
     expect(modals.dismiss).toHaveBeenCalledWith(undefined);
   });

@@ -1,10 +1,9 @@
-import { Component, ElementRef, OnDestroy, inject } from '@angular/core';
+import { Component, ElementRef, Injector, OnDestroy, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -12,12 +11,12 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { addIcons } from 'ionicons';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { logoFacebook } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import { KeyValueStore } from '../platform/kv-store';
-import { SystemBrowserService } from '../platform/system-browser';
+import { DiaryIcon } from '../diary/diary-icon.component';
+import type { SystemBrowserService } from '../platform/system-browser';
 import { AuthProvider } from './auth.provider';
 
 export type LoginFormMode = 'login' | 'register' | 'resetPassword';
@@ -45,11 +44,14 @@ function failureText(err: unknown): string {
   return NO_CONNECTION;
 }
 
-/** The modal that signs a user in, registers one, or asks for a password reset. */
+/**
+ * The modal that signs a user in, registers one, or asks for a password reset. It is the first
+ * screen of a first start, so it is kept light: the toast and the system browser arrive on use.
+ */
 @Component({
   selector: 'login',
   standalone: true,
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonIcon, IonSpinner, IonList, IonItem, IonInput],
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, DiaryIcon, IonSpinner, IonList, IonItem, IonInput],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -57,11 +59,11 @@ export class LoginPage implements OnDestroy {
   private readonly auth = inject(AuthProvider);
   private readonly storage = inject(KeyValueStore);
   private readonly modals = inject(ModalController);
-  private readonly toasts = inject(ToastController);
-  private readonly browser = inject(SystemBrowserService);
+  private readonly injector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly supportEmail = environment.supportEmail;
+  readonly facebookIcon = logoFacebook;
 
   user: { email?: string; password?: string; repeatPassword?: string } = { email: '', password: '' };
   properties: { loading: boolean; activeForm: LoginFormMode; fbLoading: boolean } = {
@@ -77,7 +79,6 @@ export class LoginPage implements OnDestroy {
   private closed = false;
 
   constructor() {
-    addIcons({ 'facebook-circle': logoFacebook });
     this.storage.get(PREVIOUS_USER).then(
       (stored) => (this.previousUser = typeof stored === 'string' ? stored : ''),
       () => undefined,
@@ -142,14 +143,17 @@ export class LoginPage implements OnDestroy {
       return;
     }
     this.properties.loading = false;
-    const toast = await this.toasts.create({ message: RESET_SENT, duration: RESET_TOAST_MS });
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get<ToastController>(ToastController).create({ message: RESET_SENT, duration: RESET_TOAST_MS });
     await toast.present();
     this.clearFields();
   }
 
   openEmail(event?: Event): void {
     event?.preventDefault();
-    this.browser.open(`mailto:${this.supportEmail}`).catch((err) => console.error('Could not open the mail app', err));
+    import('../platform/system-browser')
+      .then(({ SystemBrowserService }) => this.injector.get<SystemBrowserService>(SystemBrowserService).open(`mailto:${this.supportEmail}`))
+      .catch((err) => console.error('Could not open the mail app', err));
   }
 
   /** Skip: close without a value. */
