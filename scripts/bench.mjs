@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { findChromium } from './browser.mjs';
+import { firstScreenFiles } from './preload-hints.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const browserDir = join(root, 'dist/exertance/browser');
@@ -66,6 +67,10 @@ function initialJavaScript() {
     // Static imports only: `import(` loads later, on demand.
     for (const match of text.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([\w-]+\.js)["']/g)) pending.push(match[1]);
   }
+  return { ...sizes(files), list: files };
+}
+
+function sizes(files) {
   let raw = 0;
   let gzip = 0;
   let brotli = 0;
@@ -76,6 +81,16 @@ function initialJavaScript() {
     brotli += brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
   }
   return { files: files.size, raw, gzip, brotli };
+}
+
+/** What each start loads before its first screen: the initial files and that screen's own. */
+function firstScreenJavaScript(initial) {
+  const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
+  const lists = firstScreenFiles(JSON.parse(readFileSync(join(root, 'dist/exertance/stats.json'), 'utf8')), html);
+  return {
+    signedOut: sizes(new Set([...initial.list, ...lists.signedOut])),
+    signedIn: sizes(new Set([...initial.list, ...lists.signedIn])),
+  };
 }
 
 async function startServer() {
@@ -274,8 +289,9 @@ const ms = (value) => `${Math.round(value)} ms`;
 
 async function browserFigures() {
   console.log('Building the production app...');
-  await run('npx', ['ng', 'build']);
+  await run('npm', ['run', 'build']);
   const size = initialJavaScript();
+  const firstScreens = firstScreenJavaScript(size);
 
   const server = await startServer();
   const browser = await chromium.launch({
@@ -318,6 +334,7 @@ async function browserFigures() {
     console.log(`  first start, diary under the modal   ${figure(first.map((r) => r.diary))}`);
     console.log(`  signed-in start (new tab), diary     ${figure(signedIn.map((r) => r.diary))}`);
     console.log(`  initial JavaScript (${size.files} files)   ${kB(size.raw)} raw, ${kB(size.gzip)} gzip, ${kB(size.brotli)} brotli`);
+    console.log(`  JavaScript up to the first screen      first start (login) ${kB(firstScreens.signedOut.brotli)} brotli (${firstScreens.signedOut.files} files), signed-in (diary) ${kB(firstScreens.signedIn.brotli)} brotli (${firstScreens.signedIn.files} files)`);
     console.log(`  swipe to the next day's list (loaded day), ${swipeTimes.length} swipes   ${figure(swipeTimes)}`);
   } finally {
     await browser.close();

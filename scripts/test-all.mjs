@@ -29,7 +29,7 @@ const suites = [
 ];
 
 const [buildCode, appCode, serverCode] = await Promise.all([
-  run('build', npx, ['ng', 'build']),
+  run('build', 'npm', ['run', 'build']),
   run('app', npx, ['ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${suites[0].report}`], { NG_CLI_ANALYTICS: 'false' }),
   run('server', npx, ['vitest', 'run', '--config', 'server/vitest.config.ts', '--reporter=json', '--reporter=default', `--outputFile.json=${suites[1].report}`]),
 ]);

@@ -1,0 +1,63 @@
+// After `ng build`: puts the code of the first screen into the first wave of requests. The builder
+// hints only the initial scripts; the diary and the login load lazily, and their own imports are
+// asked for only once the busy start-up lets the browser read them. A small script in index.html
+// asks for them at once instead: the diary's on a signed-in start, the login's (and the modal's)
+// when no session is kept, as the store's mirror in localStorage tells (src/app/platform/kv-store.ts).
+//   node scripts/preload-hints.mjs [dist/exertance]     (npm run build runs it)
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** The lazy entries each start needs first, by their source file. */
+export const FIRST_SCREENS = {
+  signedIn: ['src/app/diary/diary.page.ts'],
+  signedOut: ['src/app/shell/login.page.ts', 'node_modules/@ionic/angular/dist/standalone/providers/modal-controller.js'],
+};
+const SESSION_MIRROR = 'exertance.session';
+const MARK = 'data-start-hints';
+
+/** The files each start needs beyond the initial ones, from the build's metafile and index.html. */
+export function firstScreenFiles(stats, html) {
+  const outputs = {};
+  for (const [path, output] of Object.entries(stats.outputs)) outputs[path.replace(/^.*\//, '')] = output;
+  const staticImports = (file) =>
+    (outputs[file]?.imports ?? []).filter((i) => i.kind === 'import-statement').map((i) => i.path.replace(/^.*\//, ''));
+  const closure = (start, skip = new Set()) => {
+    const seen = new Set();
+    const pending = [...start];
+    while (pending.length) {
+      const file = pending.pop();
+      if (seen.has(file) || skip.has(file)) continue;
+      seen.add(file);
+      pending.push(...staticImports(file));
+    }
+    return seen;
+  };
+  const initial = closure([...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1]));
+  const entry = (source) => {
+    const file = Object.keys(outputs).find((name) => outputs[name].entryPoint === source);
+    if (!file) throw new Error(`No chunk of ${source} in the build`);
+    return file;
+  };
+  const files = (sources) => [...closure(sources.map(entry), initial)].sort();
+  return { signedIn: files(FIRST_SCREENS.signedIn), signedOut: files(FIRST_SCREENS.signedOut) };
+}
+
+/** index.html with the hint script in place of any earlier one, at the end of the head. */
+export function withStartHints(html, lists) {
+  const script =
+    `<script ${MARK}>(function(){var s=false;try{s=localStorage.getItem(${JSON.stringify(SESSION_MIRROR)})==='1'}catch(e){}` +
+    `var f=s?${JSON.stringify(lists.signedIn)}:${JSON.stringify(lists.signedOut)};` +
+    `for(var i=0;i<f.length;i++){var l=document.createElement('link');l.rel='modulepreload';l.href=f[i];document.head.appendChild(l)}})()</script>`;
+  const without = html.replace(new RegExp(`<script ${MARK}>[\\s\\S]*?</script>`), '');
+  if (!without.includes('</head>')) throw new Error('index.html has no </head>');
+  return without.replace('</head>', `${script}</head>`);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const dist = process.argv[2] ?? join(new URL('..', import.meta.url).pathname, 'dist/exertance');
+  const index = join(dist, 'browser/index.html');
+  const html = readFileSync(index, 'utf8');
+  const lists = firstScreenFiles(JSON.parse(readFileSync(join(dist, 'stats.json'), 'utf8')), html);
+  writeFileSync(index, withStartHints(html, lists));
+  console.log(`Start hints: ${lists.signedIn.length} files for a signed-in start, ${lists.signedOut.length} for a first one`);
+}

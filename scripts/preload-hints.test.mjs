@@ -1,0 +1,68 @@
+import { runInNewContext } from 'node:vm';
+import { describe, expect, it } from 'vitest';
+import { FIRST_SCREENS, firstScreenFiles, withStartHints } from './preload-hints.mjs';
+
+const [DIARY] = FIRST_SCREENS.signedIn;
+const [LOGIN, MODAL] = FIRST_SCREENS.signedOut;
+
+const statically = (...paths) => paths.map((path) => ({ path: `dist/exertance/browser/${path}`, kind: 'import-statement' }));
+const lazily = (...paths) => paths.map((path) => ({ path: `dist/exertance/browser/${path}`, kind: 'dynamic-import' }));
+
+// main shares "core" with both screens; each screen has a chunk of its own, and the login shares "form" with the modal.
+const STATS = {
+  outputs: {
+    'dist/exertance/browser/main-1.js': { entryPoint: 'src/main.ts', imports: [...statically('core.js'), ...lazily('diary.js', 'login.js', 'modal.js')] },
+    'dist/exertance/browser/core.js': { imports: [] },
+    'dist/exertance/browser/diary.js': { entryPoint: DIARY, imports: statically('core.js', 'slides.js') },
+    'dist/exertance/browser/slides.js': { imports: lazily('swiper.js') },
+    'dist/exertance/browser/swiper.js': { imports: [] },
+    'dist/exertance/browser/login.js': { entryPoint: LOGIN, imports: statically('core.js', 'form.js') },
+    'dist/exertance/browser/modal.js': { entryPoint: MODAL, imports: statically('form.js') },
+    'dist/exertance/browser/form.js': { imports: [] },
+  },
+};
+const HTML = '<html><head><script src="assets/theme-boot.js"></script></head><body><script src="main-1.js" type="module"></script></body></html>';
+
+/** Runs the hint script of `html` against a page whose localStorage answers `read`; the hinted files. */
+function hinted(html, read) {
+  const script = html.match(/<script data-start-hints>([\s\S]*?)<\/script>/)[1];
+  const links = [];
+  const document = {
+    createElement: () => ({}),
+    head: { appendChild: (link) => links.push(link) },
+  };
+  runInNewContext(script, { document, localStorage: { getItem: read } });
+  expect(new Set(links.map((link) => link.rel))).toEqual(new Set(links.length ? ['modulepreload'] : []));
+  return links.map((link) => link.href);
+}
+
+describe('start hints', () => {
+  it('lists what each start needs beyond the initial files, lazy imports left out', () => {
+    expect(firstScreenFiles(STATS, HTML)).toEqual({
+      signedIn: ['diary.js', 'slides.js'],
+      signedOut: ['form.js', 'login.js', 'modal.js'],
+    });
+  });
+
+  it('refuses a build without one of the screens', () => {
+    const { 'dist/exertance/browser/login.js': _login, ...outputs } = STATS.outputs;
+    expect(() => firstScreenFiles({ outputs }, HTML)).toThrow(LOGIN);
+  });
+
+  it.each([
+    ['a kept session', () => '1', ['diary.js', 'slides.js']],
+    ['no session', () => null, ['form.js', 'login.js', 'modal.js']],
+    ['blocked storage', () => { throw new Error('SecurityError'); }, ['form.js', 'login.js', 'modal.js']],
+  ])('hints, for %s, the files of the first screen', (_case, read, files) => {
+    const html = withStartHints(HTML, firstScreenFiles(STATS, HTML));
+    expect(hinted(html, read)).toEqual(files);
+  });
+
+  it('replaces the hints of an earlier run instead of adding more', () => {
+    const once = withStartHints(HTML, { signedIn: ['old.js'], signedOut: [] });
+    const twice = withStartHints(once, { signedIn: ['new.js'], signedOut: [] });
+    expect(twice.match(/data-start-hints/g)).toHaveLength(1);
+    expect(hinted(twice, () => '1')).toEqual(['new.js']);
+    expect(twice.indexOf('data-start-hints')).toBeLessThan(twice.indexOf('</head>'));
+  });
+});
