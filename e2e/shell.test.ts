@@ -26,6 +26,18 @@ async function openMenu(page: Page): Promise<void> {
   await page.locator('ion-menu .menu-rows').waitFor();
 }
 
+/** Runs in the page before its scripts: the order in which the login and the diary first appear. */
+function noteFirstScreens() {
+  const seen: string[] = [];
+  (window as unknown as { firstScreens: string[] }).firstScreens = seen;
+  new MutationObserver(() => {
+    if (!seen.includes('login') && document.querySelector('ion-modal login')) seen.push('login');
+    if (!seen.includes('diary') && document.querySelector('page-diary')) seen.push('diary');
+  }).observe(document, { childList: true, subtree: true });
+}
+
+const firstScreens = (page: Page) => page.evaluate(() => (window as unknown as { firstScreens: string[] }).firstScreens);
+
 async function skipToAnonymous(page: Page): Promise<{ username: string; password: string }> {
   await loginModal(page).waitFor();
   await page.locator('login .skip-button').click();
@@ -48,12 +60,19 @@ describe('app shell', () => {
     await journey.close(ctx.task.name, ctx.task.result?.state === 'fail');
   });
 
-  it('first start: the login opens over the diary; Skip creates an anonymous user whom the menu header shows', async () => {
+  it('first start: the login is the first screen, the diary beneath it; Skip creates an anonymous user whom the menu header shows', async () => {
     const { page, server, errors } = journey;
+    const posted: string[] = [];
+    page.on('request', (req) => {
+      if (req.method() === 'POST') posted.push(JSON.parse(req.postData() ?? '{}').action);
+    });
+    await page.addInitScript(noteFirstScreens);
     await page.goto(server.url);
     await loginModal(page).waitFor();
-    // The login is the first screen; the diary renders beneath it once it is up.
     await expect.poll(() => stackScreens(page)).toEqual(['page-diary']);
+    expect(await firstScreens(page)).toEqual(['login', 'diary']);
+    // Without a session the diary asks the server nothing.
+    expect(posted).toEqual([]);
     await page.locator('login .skip-button').click();
     await page.locator('ion-loading', { hasText: 'Creating anonymous user...' }).waitFor();
 
@@ -73,6 +92,24 @@ describe('app shell', () => {
     // The password of the new account works.
     const login = await server.post({ session: null, controller: 'authentication', action: 'login', username, password });
     expect(login.success).toBe(true);
+    expect(posted.slice(0, 2)).toEqual(['createanonymoususer', 'login']);
+    expect(errors).toEqual([]);
+  });
+
+  it('signed-in start in a new tab: the diary shows its day, and the login never opens', async () => {
+    const { page, context, server, errors } = journey;
+    await page.goto(server.url);
+    const { username } = await skipToAnonymous(page);
+    await page.close();
+
+    const tab = await context.newPage();
+    tab.on('pageerror', (err) => errors.push(String(err)));
+    await tab.addInitScript(noteFirstScreens);
+    await tab.goto(server.url);
+    await tab.locator('page-diary swiper-slide.shown .diary-empty').waitFor();
+    await tab.locator('ion-nav#main-content > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
+    await expect.poll(() => tab.locator('ion-menu .menu-name').textContent()).toBe(username);
+    expect(await firstScreens(tab)).toEqual(['diary']);
     expect(errors).toEqual([]);
   });
 
