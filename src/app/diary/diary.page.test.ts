@@ -18,7 +18,7 @@ import { FakePlatformService } from '../platform/testing/platform.fake';
 import { FakeShareService } from '../platform/testing/share.fake';
 import { FakeSystemBrowserService } from '../platform/testing/system-browser.fake';
 import { NavigationService } from '../shell/navigation.service';
-import { WINDOW_CENTER } from './day-window';
+import { WINDOW_CENTER, calendarText } from './day-window';
 import { DiaryPage } from './diary.page';
 import { DiaryProvider } from './diary.provider';
 
@@ -168,6 +168,20 @@ describe('DiaryPage', () => {
       // Every slot still loads its own date after the growth.
       page.getWorkout(3);
       expect(fullLoads().at(-1)).toBe('2026-03-14');
+    });
+
+    it('renders the next neighbour of a day moving in only once the slide has settled', async () => {
+      await create(new Date(2026, 2, 25, 9));
+      const rendered = () => page.workoutSlides.map((_, i) => i).filter((i) => page.isRendered(i));
+      expect(rendered()).toEqual([6, 7, 8]);
+      const slider = { activeIndex: 8, update: vi.fn(), slideTo: vi.fn(), slideNext: vi.fn(), slidePrev: vi.fn() };
+      (page as unknown as { slider: typeof slider }).slider = slider;
+
+      page.slideChanging();
+      expect(page.getSelectedDate()).toBe(calendarText(new Date(2026, 2, 26)));
+      expect(rendered()).toEqual([6, 7, 8]);
+      page.workoutChanged();
+      expect(rendered()).toEqual([7, 8, 9]);
     });
 
     it('grows at the back at the last slide without moving', async () => {

@@ -149,6 +149,14 @@ export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
   days = DayWindow.around(this.selectedDate);
   /** The slide in view. */
   activeIndex = WINDOW_CENTER;
+  /**
+   * The slide whose neighbours' lists are rendered: the shown one once a change has settled. While
+   * a slide still moves in, the next neighbour waits, so the frames of the move stay light.
+   */
+  private renderCenter = WINDOW_CENTER;
+  /** The date key of each slide's date, worked out once. */
+  private readonly keys = new WeakMap<Date, string>();
+  private dateText?: { key: string; text: string };
   reorderActive = false;
   markedWorkoutDates: Date[] = [];
   workoutPool: PoolEntry[] = [];
@@ -227,11 +235,12 @@ export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
   setupSlides(): void {
     this.days = DayWindow.around(this.selectedDate);
     this.activeIndex = WINDOW_CENTER;
+    this.renderCenter = WINDOW_CENTER;
   }
 
-  /** Whether a slide's list is in the DOM: only the shown slide and its neighbours are. */
+  /** Whether a slide's list is in the DOM: only the shown slide and the settled one's neighbours are. */
   isRendered(index: number): boolean {
-    return Math.abs(index - this.activeIndex) <= RENDER_REACH;
+    return index === this.activeIndex || Math.abs(index - this.renderCenter) <= RENDER_REACH;
   }
 
   trackSlide(_index: number, date: Date): number {
@@ -239,12 +248,17 @@ export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   keyOf(date: Date): string {
-    return toDateKey(date);
+    let key = this.keys.get(date);
+    if (key === undefined) {
+      key = toDateKey(date);
+      this.keys.set(date, key);
+    }
+    return key;
   }
 
   /**
    * The slider has picked its next slide (the finger is off, the slide still moving): the date
-   * text and the rendered neighbours follow at once. Loading waits for the settled change.
+   * text follows at once. Loading, and the list of the next neighbour, wait for the settled change.
    */
   slideChanging(): void {
     if (!this.slider || this.destroyed) return;
@@ -261,10 +275,12 @@ export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
     const index = this.slider ? this.slider.activeIndex : this.activeIndex;
     this.activeIndex = index;
     this.selectedDate = this.workoutSlides[index];
+    this.renderCenter = index;
     this.getWorkout(index);
     if (index === 0) {
       this.days.growFront();
       this.activeIndex = index + WINDOW_GROWTH;
+      this.renderCenter = this.activeIndex;
       this.syncSlider(true);
     } else if (index === this.workoutSlides.length - 1) {
       this.days.growBack();
@@ -324,8 +340,11 @@ export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
     }
   }
 
+  /** The date text; it changes only with the shown day or today's date, so it is worked out once for each. */
   getSelectedDate(): string {
-    return calendarText(this.selectedDate);
+    const key = `${this.selectedDate.getTime()} ${new Date().toDateString()}`;
+    if (this.dateText?.key !== key) this.dateText = { key, text: calendarText(this.selectedDate) };
+    return this.dateText.text;
   }
 
   async openDatePicker(): Promise<void> {
