@@ -33,8 +33,10 @@ export function firstScreenFiles(stats, html) {
     return seen;
   };
   const initial = closure([...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1]));
+  // A lazy module gets a chunk of its own, unless the bundler put it into one that others share.
   const entry = (source) => {
-    const file = Object.keys(outputs).find((name) => outputs[name].entryPoint === source);
+    const names = Object.keys(outputs);
+    const file = names.find((name) => outputs[name].entryPoint === source) ?? names.find((name) => Object.keys(outputs[name].inputs ?? {}).some((input) => input === source || input.endsWith(`/${source}`)));
     if (!file) throw new Error(`No chunk of ${source} in the build`);
     return file;
   };

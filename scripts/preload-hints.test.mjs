@@ -44,6 +44,12 @@ describe('start hints', () => {
     });
   });
 
+  it('finds a lazy module that the bundler put into a shared chunk', () => {
+    const { 'dist/exertance/browser/modal.js': _modal, ...outputs } = STATS.outputs;
+    outputs['dist/exertance/browser/form.js'] = { inputs: { [MODAL]: {}, 'src/form.ts': {} }, imports: [] };
+    expect(firstScreenFiles({ outputs }, HTML).signedOut).toEqual(['form.js', 'login.js']);
+  });
+
   it('refuses a build without one of the screens', () => {
     const { 'dist/exertance/browser/login.js': _login, ...outputs } = STATS.outputs;
     expect(() => firstScreenFiles({ outputs }, HTML)).toThrow(LOGIN);
