@@ -4,6 +4,7 @@ import { actions as auth } from './auth';
 import { bodyweightActions as bodyweight } from './bodyweight';
 import { actions as diary } from './diary';
 import { exerciseActions as exercises } from './exercises';
+import { importActions as csvImport } from './import';
 import { actions as uploadsVideo } from './uploads-video';
 import type { ActionDef } from './types';
 
@@ -14,4 +15,5 @@ export const allActions: ActionDef[] = [
   ...account,
   ...uploadsVideo,
   ...bodyweight,
+  ...csvImport,
 ];

@@ -1,0 +1,129 @@
+// "uploadimport": a CSV file of another training app's export, of this server's own export or of
+// the custom layout becomes workouts in the user's diary, as one adding that "Remove Import" takes
+// back whole. The file is read whole, within limits, and removed once read; a bad cell refuses the
+// file and nothing is stored.
+import { readFile } from 'node:fs/promises';
+import { listBodyweights, insertBodyweight } from '../db/bodyweights';
+import type { Db } from '../db/database';
+import {
+  addImportedNote,
+  insertImportAdding,
+  insertImportedSet,
+  insertOwnExercise,
+  lastExerciseOrders,
+  visibleExerciseNames,
+} from '../db/imports';
+import type { UserRow } from '../db/users';
+import { discardUpload } from '../uploads';
+import { idOf, sessionUser } from './diary-fields';
+import { requireText, toWire } from './fields';
+import { decodeText, FILE_TOO_LARGE, MAX_IMPORT_BYTES, readCsv } from './import-csv';
+import { IMPORT_SOURCES, nameKey, planImport, SOURCE_LABELS, type ImportPlan, type ImportSource, type WeightUnit } from './import-layouts';
+import { ActionError, type ActionContext, type ActionDef, type UploadedFile } from './types';
+
+export const NO_FILE = 'No file was sent';
+export const NOT_YOUR_ACCOUNT = 'You can only import into your own diary';
+
+/** The uploaded file's bytes. Whatever the outcome, the file is gone from the upload folder once read. */
+async function takeImportFile(upload: UploadedFile | undefined): Promise<Uint8Array> {
+  if (!upload) throw new ActionError(NO_FILE);
+  try {
+    if (upload.size > MAX_IMPORT_BYTES) throw new ActionError(FILE_TOO_LARGE);
+    return await readFile(upload.diskPath);
+  } finally {
+    await discardUpload(upload.diskPath);
+  }
+}
+
+function importSource(body: Record<string, unknown>): ImportSource {
+  const type = requireText(body, 'type');
+  if (!(IMPORT_SOURCES as readonly string[]).includes(type)) throw new ActionError('Invalid field: type');
+  return type as ImportSource;
+}
+
+export interface ImportCounts {
+  addid: number;
+  sets: number;
+  workouts: number;
+  exercises: number;
+  notes: number;
+  bodyweights: number;
+}
+
+/** Writes a checked plan in one transaction; every set carries the one new adding's id. */
+export function storeImport(db: Db, owner: UserRow, source: ImportSource, plan: ImportPlan): ImportCounts {
+  return db.transaction((): ImportCounts => {
+    const addid = insertImportAdding(db, owner.id, `${SOURCE_LABELS[source]} import`);
+    const byName = new Map<string, number>();
+    const visible = new Set<number>();
+    for (const { id, name } of visibleExerciseNames(db, owner.id)) {
+      visible.add(id);
+      if (!byName.has(nameKey(name))) byName.set(nameKey(name), id);
+    }
+    let created = 0;
+    const exerciseOf = (name: string, id: number | null): number => {
+      if (id !== null && visible.has(id)) return id;
+      const key = nameKey(name);
+      let found = byName.get(key);
+      if (found === undefined) {
+        found = insertOwnExercise(db, owner.id, name);
+        byName.set(key, found);
+        created++;
+      }
+      return found;
+    };
+
+    const orders = lastExerciseOrders(db, owner.id);
+    const dates = new Set<string>();
+    let sets = 0;
+    for (const entry of plan.entries) {
+      const exerciseid = exerciseOf(entry.name, entry.exerciseid);
+      const exerciseorder = (orders.get(entry.date) ?? 0) + 1;
+      orders.set(entry.date, exerciseorder);
+      dates.add(entry.date);
+      let next = 1;
+      for (const set of entry.sets) {
+        const ordinal = set.sets ?? next;
+        next = Math.max(next, ordinal + 1);
+        insertImportedSet(db, {
+          ...set,
+          sets: ordinal,
+          rir: null,
+          video: '',
+          user_id: owner.id,
+          exerciseid,
+          assigneddate: entry.date,
+          exerciseorder,
+          addid,
+        });
+        sets++;
+      }
+    }
+
+    for (const { date, notes } of plan.notes) addImportedNote(db, owner.id, date, notes);
+
+    // A weighing already in the log on that date is not logged twice when a file goes in again.
+    const logged = new Set(listBodyweights(db, owner.id).map((b) => `${b.created.slice(0, 10)} ${b.weight}`));
+    let bodyweights = 0;
+    for (const { date, weight } of plan.bodyweights) {
+      if (logged.has(`${date} ${weight}`)) continue;
+      logged.add(`${date} ${weight}`);
+      insertBodyweight(db, owner.id, weight, date);
+      bodyweights++;
+    }
+    return { addid, sets, workouts: dates.size, exercises: created, notes: plan.notes.length, bodyweights };
+  })();
+}
+
+async function uploadImport(ctx: ActionContext) {
+  const owner = sessionUser(ctx);
+  const asked = idOf(ctx.body.userid, 'userid');
+  if (asked !== null && asked !== owner.id) throw new ActionError(NOT_YOUR_ACCOUNT);
+  const source = importSource(ctx.body);
+  const { rows, delimiter } = readCsv(decodeText(await takeImportFile(ctx.upload)));
+  const units: WeightUnit = owner.units === 'lbs' ? 'lbs' : 'kg';
+  const plan = planImport(rows, source, units, delimiter !== ',');
+  return toWire(storeImport(ctx.db, owner, source, plan));
+}
+
+export const importActions: ActionDef[] = [{ controller: 'edit', action: 'uploadimport', auth: 'required', handler: uploadImport }];

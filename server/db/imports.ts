@@ -1,0 +1,78 @@
+// Data access of a CSV import: the adding that groups its sets (what "Remove Import" removes), the
+// exercises it matches or creates, and its sets and workout notes. Statements are prepared once per
+// connection, since one import writes thousands of rows.
+import type { Statement } from 'better-sqlite3';
+import type { Db } from './database';
+import type { NewSet } from './diary';
+
+interface Statements {
+  adding: Statement;
+  visibleExercises: Statement;
+  newExercise: Statement;
+  lastOrders: Statement;
+  set: Statement;
+  note: Statement;
+}
+
+const prepared = new WeakMap<Db, Statements>();
+
+const SET_COLUMNS = [
+  'user_id', 'exerciseid', 'assigneddate', 'exerciseorder', 'sets', 'reps', 'weight', 'unit', 'completed',
+  'percentage', 'rpe', 'rir', 'type', 'notes', 'video', 'rest', 'distance', 'distanceunit', 'time',
+  'exerciselink', 'addid', 'workoutid', 'programid',
+] as const;
+
+function statements(db: Db): Statements {
+  let s = prepared.get(db);
+  if (!s) {
+    s = {
+      // An import is an adding without a program.
+      adding: db.prepare('INSERT INTO program_adds (user_id, programid, name) VALUES (?, NULL, ?)'),
+      visibleExercises: db.prepare('SELECT id, name FROM exercises WHERE deleted = 0 AND (userid IS NULL OR userid = ?) ORDER BY id'),
+      newExercise: db.prepare("INSERT INTO exercises (name, type, musclegroup, userid) VALUES (?, '', '', ?)"),
+      lastOrders: db.prepare('SELECT assigneddate, MAX(exerciseorder) AS last FROM diary_sets WHERE user_id = ? GROUP BY assigneddate'),
+      set: db.prepare(`INSERT INTO diary_sets (${SET_COLUMNS.join(', ')}) VALUES (${SET_COLUMNS.map((c) => '@' + c).join(', ')})`),
+      // A note already on the date is kept: the imported one joins it, unless it holds it already.
+      note: db.prepare(
+        `INSERT INTO workout_notes (user_id, assigneddate, notes) VALUES (@userId, @date, @notes)
+         ON CONFLICT (user_id, assigneddate) DO UPDATE SET notes = CASE
+           WHEN notes = '' THEN excluded.notes
+           WHEN instr(notes, excluded.notes) > 0 THEN notes
+           ELSE notes || char(10) || excluded.notes END`,
+      ),
+    };
+    prepared.set(db, s);
+  }
+  return s;
+}
+
+/** A new adding without a program; answers its id, which every set of the import carries. */
+export function insertImportAdding(db: Db, userId: number, name: string): number {
+  return Number(statements(db).adding.run(userId, name).lastInsertRowid);
+}
+
+/** The exercises the user sees (seeded and own, not deleted), oldest first. */
+export function visibleExerciseNames(db: Db, userId: number): { id: number; name: string }[] {
+  return statements(db).visibleExercises.all(userId) as { id: number; name: string }[];
+}
+
+/** A new exercise of the user's own, without type or muscle groups. */
+export function insertOwnExercise(db: Db, userId: number, name: string): number {
+  return Number(statements(db).newExercise.run(name, userId).lastInsertRowid);
+}
+
+/** The last entry position of each date that holds sets. */
+export function lastExerciseOrders(db: Db, userId: number): Map<string, number> {
+  const rows = statements(db).lastOrders.all(userId) as { assigneddate: string; last: number }[];
+  return new Map(rows.map((r) => [r.assigneddate, r.last]));
+}
+
+export type ImportedSet = Required<Omit<NewSet, 'exerciselink' | 'workoutid' | 'programid'>>;
+
+export function insertImportedSet(db: Db, set: ImportedSet): void {
+  statements(db).set.run({ ...set, exerciselink: null, workoutid: null, programid: null });
+}
+
+export function addImportedNote(db: Db, userId: number, date: string, notes: string): void {
+  statements(db).note.run({ userId, date, notes });
+}
