@@ -57,7 +57,7 @@ const QUOTE_PROBLEMS: Record<string, string> = {
   InvalidQuotes: 'a quoted cell has text after its closing quote',
 };
 
-/** The file's non-blank rows. Refuses a file with more than `maxRows` of them, or with broken quotes. */
+/** The file's non-blank rows. Refuses a file with more than `maxRows` of them besides a header, or with broken quotes. */
 export function readCsv(text: string, maxRows = MAX_IMPORT_ROWS): CsvTable {
   // One kind of line break: CRLF and lone CR files read like LF ones, inside quotes too.
   const normalized = text.replace(/\r\n?/g, '\n');
@@ -82,7 +82,8 @@ export function readCsv(text: string, maxRows = MAX_IMPORT_ROWS): CsvTable {
       }
       const cells = result.data;
       if (cells.every((cell) => cell.trim() === '')) return;
-      if (rows.length === maxRows) {
+      // One row over the limit is kept: it may follow a header, which the layout tells.
+      if (rows.length > maxRows) {
         failure = new ActionError(tooManyRows(maxRows));
         parser.abort();
         return;

@@ -1,7 +1,7 @@
 // The column layouts of the import sources, as the import screen shows them, and the reading of a
 // file's rows into what the diary stores: entries of sets, workout notes and bodyweights. Nothing
 // here touches the database; the first bad cell refuses the whole file, naming its line and column.
-import { lineError, type CsvRow } from './import-csv';
+import { lineError, MAX_IMPORT_ROWS, tooManyRows, type CsvRow } from './import-csv';
 import { ActionError } from './types';
 
 export const IMPORT_SOURCES = ['fitnotes', 'strong', 'stronglifts', 'fitocracy', 'exertance', 'custom'] as const;
@@ -356,13 +356,15 @@ export function nameKey(name: string): string {
  * The file's rows as entries, notes and bodyweights. A first row whose date cell holds no digit
  * is a header; any other row must have a valid date.
  */
-export function planImport(rows: CsvRow[], source: ImportSource, units: WeightUnit, decimalComma: boolean): ImportPlan {
+export function planImport(rows: CsvRow[], source: ImportSource, units: WeightUnit, decimalComma: boolean, maxRows = MAX_IMPORT_ROWS): ImportPlan {
   const layout = LAYOUTS[source];
   const plan: ImportPlan = { entries: [], notes: [], bodyweights: [] };
   let entryKey = '';
+  let read = 0;
   rows.forEach((csvRow, index) => {
     const row = new RowReader(csvRow, layout.labels, decimalComma, !!layout.unescape);
     if (index === 0 && !/\d/.test(row.text(layout.dateColumn))) return;
+    if (++read > maxRows) throw new ActionError(tooManyRows(maxRows));
     const content = layout.read(row, row.date(layout.dateColumn, layout.dateForm), units);
     for (const { name, exerciseid, set } of content.sets) {
       const key = `${content.date}\u0000${nameKey(name)}\u0000${exerciseid ?? ''}`;

@@ -81,21 +81,12 @@ export function storeImport(db: Db, owner: UserRow, source: ImportSource, plan: 
       const exerciseorder = (orders.get(entry.date) ?? 0) + 1;
       orders.set(entry.date, exerciseorder);
       dates.add(entry.date);
-      let next = 1;
+      const place = { userId: owner.id, exerciseid, date: entry.date, exerciseorder, ordinal: 1, addid };
       for (const set of entry.sets) {
-        const ordinal = set.sets ?? next;
-        next = Math.max(next, ordinal + 1);
-        insertImportedSet(db, {
-          ...set,
-          sets: ordinal,
-          rir: null,
-          video: '',
-          user_id: owner.id,
-          exerciseid,
-          assigneddate: entry.date,
-          exerciseorder,
-          addid,
-        });
+        // A set the file leaves unnumbered comes next after the one before it.
+        if (set.sets !== null) place.ordinal = set.sets;
+        insertImportedSet(db, place, set);
+        place.ordinal++;
         sets++;
       }
     }

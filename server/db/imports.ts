@@ -3,7 +3,6 @@
 // connection, since one import writes thousands of rows.
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './database';
-import type { NewSet } from './diary';
 
 interface Statements {
   adding: Statement;
@@ -16,12 +15,6 @@ interface Statements {
 
 const prepared = new WeakMap<Db, Statements>();
 
-const SET_COLUMNS = [
-  'user_id', 'exerciseid', 'assigneddate', 'exerciseorder', 'sets', 'reps', 'weight', 'unit', 'completed',
-  'percentage', 'rpe', 'rir', 'type', 'notes', 'video', 'rest', 'distance', 'distanceunit', 'time',
-  'exerciselink', 'addid', 'workoutid', 'programid',
-] as const;
-
 function statements(db: Db): Statements {
   let s = prepared.get(db);
   if (!s) {
@@ -31,7 +24,10 @@ function statements(db: Db): Statements {
       visibleExercises: db.prepare('SELECT id, name FROM exercises WHERE deleted = 0 AND (userid IS NULL OR userid = ?) ORDER BY id'),
       newExercise: db.prepare("INSERT INTO exercises (name, type, musclegroup, userid) VALUES (?, '', '', ?)"),
       lastOrders: db.prepare('SELECT assigneddate, MAX(exerciseorder) AS last FROM diary_sets WHERE user_id = ? GROUP BY assigneddate'),
-      set: db.prepare(`INSERT INTO diary_sets (${SET_COLUMNS.join(', ')}) VALUES (${SET_COLUMNS.map((c) => '@' + c).join(', ')})`),
+      set: db.prepare(
+        `INSERT INTO diary_sets (user_id, exerciseid, assigneddate, exerciseorder, sets, addid, reps, weight, unit, completed,
+           percentage, rpe, type, notes, rest, distance, distanceunit, time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
       // A note already on the date is kept: the imported one joins it, unless it holds it already.
       note: db.prepare(
         `INSERT INTO workout_notes (user_id, assigneddate, notes) VALUES (@userId, @date, @notes)
@@ -67,10 +63,38 @@ export function lastExerciseOrders(db: Db, userId: number): Map<string, number> 
   return new Map(rows.map((r) => [r.assigneddate, r.last]));
 }
 
-export type ImportedSet = Required<Omit<NewSet, 'exerciselink' | 'workoutid' | 'programid'>>;
+/** What a file gives of a set; the rest takes the table's defaults. */
+export interface ImportedSetFields {
+  reps: number;
+  weight: number;
+  unit: string;
+  completed: number;
+  percentage: number | null;
+  rpe: number | null;
+  type: string;
+  notes: string;
+  rest: string;
+  distance: string;
+  distanceunit: string;
+  time: string;
+}
 
-export function insertImportedSet(db: Db, set: ImportedSet): void {
-  statements(db).set.run({ ...set, exerciselink: null, workoutid: null, programid: null });
+/** Where the set goes: the entry (exercise, date, position), its place in the entry, the import's adding. */
+export interface ImportedSetPlace {
+  userId: number;
+  exerciseid: number;
+  date: string;
+  exerciseorder: number;
+  ordinal: number;
+  addid: number;
+}
+
+export function insertImportedSet(db: Db, at: ImportedSetPlace, set: ImportedSetFields): void {
+  // Positional values: thousands of these run in one request.
+  statements(db).set.run(
+    at.userId, at.exerciseid, at.date, at.exerciseorder, at.ordinal, at.addid, set.reps, set.weight, set.unit, set.completed,
+    set.percentage, set.rpe, set.type, set.notes, set.rest, set.distance, set.distanceunit, set.time,
+  );
 }
 
 export function addImportedNote(db: Db, userId: number, date: string, notes: string): void {
