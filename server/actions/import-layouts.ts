@@ -1,6 +1,7 @@
 // The column layouts of the import sources, as the import screen shows them, and the reading of a
 // file's rows into what the diary stores: entries of sets, workout notes and bodyweights. Nothing
 // here touches the database; the first bad cell refuses the whole file, naming its line and column.
+import { MAX_NAME_LENGTH, MAX_TEXT_LENGTH } from './fields';
 import { lineError, MAX_IMPORT_ROWS, tooManyRows, type CsvRow } from './import-csv';
 import { ActionError } from './types';
 
@@ -18,9 +19,8 @@ export const SOURCE_LABELS: Record<ImportSource, string> = {
   custom: 'Custom',
 };
 
-export const MAX_EXERCISE_NAME = 100;
-export const MAX_NOTES = 10_000;
-const MAX_SHORT_TEXT = 100;
+// Cells are bounded as the same fields of a request are.
+const MAX_SHORT_TEXT = MAX_NAME_LENGTH;
 const MAX_BODYWEIGHT = 1500;
 
 export const NOTHING_TO_IMPORT = 'The file holds no workouts to import';
@@ -138,7 +138,7 @@ class RowReader {
   }
 
   name(index: number): string {
-    const name = this.text(index, MAX_EXERCISE_NAME);
+    const name = this.text(index, MAX_NAME_LENGTH);
     if (name === '') throw this.fail(index, 'the exercise has no name');
     return name;
   }
@@ -176,7 +176,7 @@ class RowReader {
   }
 
   notes(index: number): string {
-    return this.bounded(index, this.raw(index), MAX_NOTES);
+    return this.bounded(index, this.raw(index), MAX_TEXT_LENGTH);
   }
 }
 

@@ -5,7 +5,8 @@ import { multipartBody, TEST_KEY } from '../test-support';
 import { addSet, BENCH, day, DEADLIFT, SQUAT, startDiaryServer, type DiaryServer, type Lifter } from './diary-test-support';
 import { FILE_TOO_LARGE, MAX_IMPORT_BYTES, MAX_IMPORT_ROWS, tooManyRows } from './import-csv';
 import { NOTHING_TO_IMPORT } from './import-layouts';
-import { NO_FILE, NOT_YOUR_ACCOUNT } from './import';
+import { NO_FILE, NOT_A_CSV_FILE, NOT_YOUR_ACCOUNT } from './import';
+import { DEFAULT_UPLOAD_QUOTA_BYTES } from '../options';
 
 let server: DiaryServer;
 let users = 0;
@@ -247,6 +248,22 @@ describe('uploadimport: refusals store nothing', () => {
     expect(kept()).toEqual([]);
   });
 
+  it('refuses a file that is not declared as text', async () => {
+    const lifter = await newLifter();
+    const reply = await server.app
+      .inject({
+        method: 'POST',
+        url: '/index.php',
+        ...multipartBody(
+          { key: TEST_KEY, session: lifter.session, controller: 'edit', action: 'uploadimport', userid: String(lifter.id), type: 'fitnotes' },
+          { filename: 'importer', contentType: 'image/png', content: Buffer.from('2024-03-05,Squats,,100,5') },
+        ),
+      })
+      .then((res) => res.json());
+    expect(reply).toEqual({ success: false, data: null, errormsg: NOT_A_CSV_FILE });
+    expect(kept()).toEqual([]);
+  });
+
   it('refuses an import into another user\'s diary, and one without a session', async () => {
     const [lifter, other] = [await newLifter(), await newLifter()];
     const file = '2024-03-05,Squats,,100,5';
@@ -263,5 +280,15 @@ describe('uploadimport: the text of the file', () => {
     const file = Buffer.concat([Buffer.from('2024-03-05,Kniebeuge '), Buffer.from([0xfc, 0x62, 0x65, 0x72]), Buffer.from(',,100,5')]);
     expect((await upload(lifter, 'fitnotes', file)).success).toBe(true);
     expect(ownExercises(lifter)).toEqual(['Kniebeuge über']);
+  });
+});
+
+describe('uploadimport: the upload quota', () => {
+  it('goes in with a full quota, and the file it read counts for nothing afterwards', async () => {
+    const lifter = await newLifter();
+    server.db.prepare('INSERT INTO uploads (path, user_id, size) VALUES (?, ?, ?)').run(`uploads/full${lifter.id}.mp4`, lifter.id, DEFAULT_UPLOAD_QUOTA_BYTES);
+    expect((await upload(lifter, 'fitnotes', '2024-03-05,Squats,,100,5')).success).toBe(true);
+    expect(server.db.prepare('SELECT path FROM uploads WHERE user_id = ?').all(lifter.id)).toEqual([{ path: `uploads/full${lifter.id}.mp4` }]);
+    expect(kept()).toEqual([]);
   });
 });

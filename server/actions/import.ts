@@ -19,10 +19,23 @@ import { idOf, sessionUser } from './diary-fields';
 import { requireText, toWire } from './fields';
 import { decodeText, FILE_TOO_LARGE, MAX_IMPORT_BYTES, readCsv } from './import-csv';
 import { IMPORT_SOURCES, nameKey, planImport, SOURCE_LABELS, type ImportPlan, type ImportSource, type WeightUnit } from './import-layouts';
-import { ActionError, type ActionContext, type ActionDef, type UploadedFile } from './types';
+import { ActionError, type ActionContext, type ActionDef, type UploadedFile, type UploadSpec } from './types';
 
 export const NO_FILE = 'No file was sent';
+export const NOT_A_CSV_FILE = 'The file is not a CSV file';
 export const NOT_YOUR_ACCOUNT = 'You can only import into your own diary';
+
+// The app sends "text/csv"; browsers and other clients name CSV files in these ways too.
+const CSV_TYPES = ['text/csv', 'text/plain', 'text/comma-separated-values', 'application/csv', 'application/vnd.ms-excel', 'application/octet-stream'];
+
+/** The file is read whole into memory and removed once read: it is never kept, nor counted in the user's quota. */
+export const IMPORT_UPLOAD: UploadSpec = {
+  maxBytes: MAX_IMPORT_BYTES,
+  types: CSV_TYPES,
+  wrongType: NOT_A_CSV_FILE,
+  tooLarge: FILE_TOO_LARGE,
+  transient: true,
+};
 
 /** The uploaded file's bytes. Whatever the outcome, the file is gone from the upload folder once read. */
 async function takeImportFile(upload: UploadedFile | undefined): Promise<Uint8Array> {
@@ -117,4 +130,6 @@ async function uploadImport(ctx: ActionContext) {
   return toWire(storeImport(ctx.db, owner, source, plan));
 }
 
-export const importActions: ActionDef[] = [{ controller: 'edit', action: 'uploadimport', auth: 'required', handler: uploadImport }];
+export const importActions: ActionDef[] = [
+  { controller: 'edit', action: 'uploadimport', auth: 'required', upload: IMPORT_UPLOAD, handler: uploadImport },
+];

@@ -5,6 +5,8 @@ import { bodyweightActions as bodyweight } from './bodyweight';
 import { actions as diary } from './diary';
 import { exerciseActions as exercises } from './exercises';
 import { importActions as csvImport } from './import';
+import { actions as social } from './social';
+import { programActions as programs } from './programs';
 import { actions as uploadsVideo } from './uploads-video';
 import type { ActionDef } from './types';
 
@@ -15,5 +17,7 @@ export const allActions: ActionDef[] = [
   ...account,
   ...uploadsVideo,
   ...bodyweight,
+  ...social,
+  ...programs,
   ...csvImport,
 ];

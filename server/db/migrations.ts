@@ -6,6 +6,9 @@ import { bodyweightsMigration } from './bodyweights-schema';
 import type { Db } from './database';
 import { diaryMigration } from './diary-schema';
 import { exercisesMigration } from './exercises-migration';
+import { hardeningMigration } from './hardening-schema';
+import { socialMigration } from './social-schema';
+import { programsMigration } from './programs-schema';
 
 export type Migration = { name: string; up: string | ((db: Db) => void) };
 
@@ -70,6 +73,9 @@ export const migrations: Migration[] = [
   accountsMigration,
   diaryMigration,
   bodyweightsMigration,
+  socialMigration,
+  programsMigration,
+  hardeningMigration,
 ];
 
 export function migrate(db: Db, list: Migration[] = migrations): void {
