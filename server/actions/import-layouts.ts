@@ -1,6 +1,7 @@
 // The column layouts of the import sources, as the import screen shows them, and the reading of a
 // file's rows into what the diary stores: entries of sets, workout notes and bodyweights. Nothing
 // here touches the database; the first bad cell refuses the whole file, naming its line and column.
+import { MAX_BODYWEIGHT } from './bodyweight';
 import { MAX_NAME_LENGTH, MAX_TEXT_LENGTH } from './fields';
 import { lineError, MAX_IMPORT_ROWS, tooManyRows, type CsvRow } from './import-csv';
 import { ActionError } from './types';
@@ -21,7 +22,6 @@ export const SOURCE_LABELS: Record<ImportSource, string> = {
 
 // Cells are bounded as the same fields of a request are.
 const MAX_SHORT_TEXT = MAX_NAME_LENGTH;
-const MAX_BODYWEIGHT = 1500;
 
 export const NOTHING_TO_IMPORT = 'The file holds no workouts to import';
 
