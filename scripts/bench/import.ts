@@ -53,7 +53,8 @@ function postFile(server: BenchServer, session: string, type: string, content: B
 }
 
 async function main() {
-  const server = await startBenchServer();
+  // Eleven users sign in at once: more than the sign-in limit lets one address do in a minute.
+  const server = await startBenchServer({ signInAttemptsPerMinute: 100 });
   try {
     const file = Buffer.from(exportFile(ROWS));
     const largest = Buffer.from(exportFile(MAX_IMPORT_ROWS));

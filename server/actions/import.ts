@@ -10,7 +10,7 @@ import {
   insertImportAdding,
   insertImportedSet,
   insertOwnExercise,
-  lastExerciseOrders,
+  lastExerciseOrderOn,
   visibleExerciseNames,
 } from '../db/imports';
 import type { UserRow } from '../db/users';
@@ -86,12 +86,13 @@ export function storeImport(db: Db, owner: UserRow, source: ImportSource, plan: 
       return found;
     };
 
-    const orders = lastExerciseOrders(db, owner.id);
+    // One lookup per date of the file: what the diary holds elsewhere costs nothing.
+    const orders = new Map<string, number>();
     const dates = new Set<string>();
     let sets = 0;
     for (const entry of plan.entries) {
       const exerciseid = exerciseOf(entry.name, entry.exerciseid);
-      const exerciseorder = (orders.get(entry.date) ?? 0) + 1;
+      const exerciseorder = (orders.get(entry.date) ?? lastExerciseOrderOn(db, owner.id, entry.date)) + 1;
       orders.set(entry.date, exerciseorder);
       dates.add(entry.date);
       const place = { userId: owner.id, exerciseid, date: entry.date, exerciseorder, ordinal: 1, addid };
@@ -107,7 +108,7 @@ export function storeImport(db: Db, owner: UserRow, source: ImportSource, plan: 
     for (const { date, notes } of plan.notes) addImportedNote(db, owner.id, date, notes);
 
     // A weighing already in the log on that date is not logged twice when a file goes in again.
-    const logged = new Set(listBodyweights(db, owner.id).map((b) => `${b.created.slice(0, 10)} ${b.weight}`));
+    const logged = new Set(plan.bodyweights.length > 0 ? listBodyweights(db, owner.id).map((b) => `${b.created.slice(0, 10)} ${b.weight}`) : []);
     let bodyweights = 0;
     for (const { date, weight } of plan.bodyweights) {
       if (logged.has(`${date} ${weight}`)) continue;

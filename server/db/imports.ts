@@ -8,7 +8,7 @@ interface Statements {
   adding: Statement;
   visibleExercises: Statement;
   newExercise: Statement;
-  lastOrders: Statement;
+  lastOrder: Statement;
   set: Statement;
   note: Statement;
 }
@@ -23,7 +23,7 @@ function statements(db: Db): Statements {
       adding: db.prepare('INSERT INTO program_adds (user_id, programid, name) VALUES (?, NULL, ?)'),
       visibleExercises: db.prepare('SELECT id, name FROM exercises WHERE deleted = 0 AND (userid IS NULL OR userid = ?) ORDER BY id'),
       newExercise: db.prepare("INSERT INTO exercises (name, type, musclegroup, userid) VALUES (?, '', '', ?)"),
-      lastOrders: db.prepare('SELECT assigneddate, MAX(exerciseorder) AS last FROM diary_sets WHERE user_id = ? GROUP BY assigneddate'),
+      lastOrder: db.prepare('SELECT MAX(exerciseorder) AS last FROM diary_sets WHERE user_id = ? AND assigneddate = ?'),
       set: db.prepare(
         `INSERT INTO diary_sets (user_id, exerciseid, assigneddate, exerciseorder, sets, addid, reps, weight, unit, completed,
            percentage, rpe, type, notes, rest, distance, distanceunit, time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -57,10 +57,9 @@ export function insertOwnExercise(db: Db, userId: number, name: string): number 
   return Number(statements(db).newExercise.run(name, userId).lastInsertRowid);
 }
 
-/** The last entry position of each date that holds sets. */
-export function lastExerciseOrders(db: Db, userId: number): Map<string, number> {
-  const rows = statements(db).lastOrders.all(userId) as { assigneddate: string; last: number }[];
-  return new Map(rows.map((r) => [r.assigneddate, r.last]));
+/** The last entry position on a date, 0 when it holds no sets. */
+export function lastExerciseOrderOn(db: Db, userId: number, date: string): number {
+  return (statements(db).lastOrder.get(userId, date) as { last: number | null }).last ?? 0;
 }
 
 /** What a file gives of a set; the rest takes the table's defaults. */
