@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, NgZone, OnDestroy, inject } from '@angular/core';
 import { Observable, Subject, Subscription } from 'rxjs';
 import { Events } from '../platform/events';
 import { KeyValueStore } from '../platform/kv-store';
@@ -61,7 +61,7 @@ function withoutRunningFields<T extends object>(options: Partial<T>): Partial<T>
  * costs nothing.
  */
 @Injectable({ providedIn: 'root' })
-export class TimerService {
+export class TimerService implements OnDestroy {
   private readonly storage = inject(KeyValueStore);
   private readonly events = inject(Events);
   private readonly sound = inject(SoundService);
@@ -111,6 +111,11 @@ export class TimerService {
         this.platform.resume$.subscribe(() => this.onResume());
       })
       .catch(() => undefined);
+  }
+
+  /** The app's end (or a test's): no tick outlives the service. */
+  ngOnDestroy(): void {
+    for (const which of Object.keys(this.ticks) as Tick[]) this.endTick(which);
   }
 
   // ---- stopwatch ----
