@@ -197,8 +197,11 @@ export class AppRoot implements AfterViewInit {
       const alert = await alertCtrl.create({
         header: 'Error',
         message: 'There was an issue creating your anonymous user account.',
-        buttons: [{ text: 'Dismiss', handler: () => void this.openLogin() }],
+        buttons: [{ text: 'Dismiss', role: 'cancel' }],
       });
+      // However the alert closes (its button, a tap outside, the back button), the user still has
+      // no session: the login must come back or there is no way left to sign in.
+      void alert.onDidDismiss().then(() => this.openLogin());
       await alert.present();
       return;
     }
