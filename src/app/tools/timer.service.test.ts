@@ -81,6 +81,7 @@ describe('TimerService', () => {
       expect(service.countdownTimer).toBe(45000);
       expect(service.intervalTimerProperties).toMatchObject({ work: 90000, rest: 30000, sets: 3, started: false, phase: 'work', currentSet: 1 });
       expect([service.intervalWorkTimer, service.intervalRestTimer]).toEqual([90000, 30000]);
+      run(2000);
       expect(sound.preloaded.get('timerFinished')).toBe('assets/audio/timer.mp3');
     });
 

@@ -48,6 +48,11 @@ function tickSource(ms: number): Observable<void> {
   });
 }
 
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 500);
+}
+
 function withoutRunningFields<T extends object>(options: Partial<T>): Partial<T> {
   const copy: Record<string, unknown> = { ...options };
   for (const key of RUNNING_FIELDS) delete copy[key];
@@ -101,7 +106,8 @@ export class TimerService implements OnDestroy {
 
   constructor() {
     this.load();
-    void this.sound.preload(TIMER_SOUND, TIMER_SOUND_ASSET).catch(() => undefined);
+    // The alarm is needed a second after a start at the earliest: it loads once the start-up is idle.
+    whenIdle(() => void this.sound.preload(TIMER_SOUND, TIMER_SOUND_ASSET).catch(() => undefined));
     this.events.subscribe('set:added', () => this.onSetAdded());
     this.events.subscribe('timer:notificationclicked', () => this.openTimerModal());
     this.platform
