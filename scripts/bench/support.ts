@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer } from '../../server/app';
+import { buildServer, type ServerOptions } from '../../server/app';
 import { DEFAULT_API_KEY } from '../../server/config';
 import { openDatabase } from '../../server/db/database';
 
@@ -23,9 +23,9 @@ export interface BenchServer {
   close(): Promise<void>;
 }
 
-export async function startBenchServer(): Promise<BenchServer> {
+export async function startBenchServer(options: Partial<ServerOptions> = {}): Promise<BenchServer> {
   const dir = mkdtempSync(join(tmpdir(), 'exertance-bench-server-'));
-  const app = await buildServer({ dbFile: join(dir, 'bench.db'), apiKey: KEY, uploadsDir: join(dir, 'uploads'), logger: false });
+  const app = await buildServer({ dbFile: join(dir, 'bench.db'), apiKey: KEY, uploadsDir: join(dir, 'uploads'), logger: false, ...options });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

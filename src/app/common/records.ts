@@ -2,7 +2,7 @@
 import { InjectionToken } from '@angular/core';
 
 /** Uniform numbers in [0, 1): the records screens draw with it, tests give a fixed one. */
-export const RANDOM_SOURCE = new InjectionToken<() => number>('random source', { providedIn: 'root', factory: () => Math.random });
+export const RANDOM_SOURCE = new InjectionToken<() => number>('random source', { providedIn: 'root', factory: () => () => Math.random() });
 
 /** A whole number from 0 to `max`, each equally likely. */
 export function generateRandomIndex(max: number, random: () => number = Math.random): number {

@@ -292,6 +292,14 @@ describe('AppRoot', () => {
         profile7: {},
         'exercisedata8122026-12-01': {},
         recentexercises: [1],
+        bodyweights: [{ id: '3', weight: '80' }],
+        programs: [1],
+        program12: {},
+        suggestedprograms: [1],
+        recentprograms: [1],
+        createdprograms: [1],
+        draftProgram: {},
+        previousProgram: {},
       };
       for (const [key, value] of Object.entries({ ...kept, ...stale })) await store.set(key, value);
       accounts.getAccount.mockResolvedValue(account({ id: '9', username: 'newcomer' }));

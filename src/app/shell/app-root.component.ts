@@ -36,8 +36,11 @@ export const PUSH_OPEN_DELAY_MS = 500;
 const TIMER_NOTIFICATION_ID = 1;
 
 /** What the previous user leaves behind in the store, by key prefix; another user must not see it. */
-const USER_CACHE_PREFIXES = ['workouts', 'history', 'stats', 'records', 'profile', 'exercisedata'];
-const USER_CACHE_KEYS = ['account', 'recentexercises'];
+const USER_CACHE_PREFIXES = [
+  'workouts', 'history', 'stats', 'records', 'profile', 'exercisedata', 'leaderboard',
+  'program', 'suggestedprograms', 'recentprograms', 'createdprograms',
+];
+const USER_CACHE_KEYS = ['account', 'recentexercises', 'bodyweights', 'draftProgram', 'previousProgram'];
 
 type LoadingController = import('@ionic/angular/loading-controller').LoadingController;
 type AlertController = import('@ionic/angular/alert-controller').AlertController;
