@@ -212,7 +212,7 @@ function getWorkoutsForProgram({ db, user, body }: ActionContext) {
   const end = dateKey(body, 'end');
   if (end < start) return [];
   if (daysFromTo(start, end) > MAX_DURATION) throw new ActionError(`Invalid field: end (at most ${MAX_DURATION} days after start)`);
-  const days: { assigneddate: string; sets: ReturnType<typeof wireSet>[] }[] = [];
+  const days: { assigneddate: string; sets: (ReturnType<typeof wireSet> & { exerciseid: string; name: string })[] }[] = [];
   for (const row of diarySetsBetween(db, user!.id, start, end)) {
     let last = days[days.length - 1];
     if (!last || last.assigneddate !== row.assigneddate) days.push((last = { assigneddate: row.assigneddate, sets: [] }));
