@@ -85,7 +85,7 @@ describe('EditProgramPage', { timeout: 20_000 }, () => {
     return opened;
   }
 
-  const updateButton = (fixture: { nativeElement: HTMLElement }) => fixture.nativeElement.querySelector('.update-program') as HTMLIonButtonElement;
+  const updateButton = (fixture: { nativeElement: HTMLElement }) => fixture.nativeElement.querySelector('.update-button') as HTMLIonButtonElement;
   const result = () => modals.dismissals.at(-1)?.[0] as Program | undefined;
 
   it('loads a row known by programid only; Update Program stays disabled until the full program is there', async () => {
