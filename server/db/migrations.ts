@@ -9,6 +9,7 @@ import { exercisesMigration } from './exercises-migration';
 import { hardeningMigration } from './hardening-schema';
 import { socialMigration } from './social-schema';
 import { programsMigration } from './programs-schema';
+import { messagesMigration } from './messages-schema';
 
 export type Migration = { name: string; up: string | ((db: Db) => void) };
 
@@ -76,6 +77,7 @@ export const migrations: Migration[] = [
   socialMigration,
   programsMigration,
   hardeningMigration,
+  messagesMigration,
 ];
 
 export function migrate(db: Db, list: Migration[] = migrations): void {
