@@ -19,9 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { environment } from '../../environments/environment';
 import type { Account } from '../common/account.types';
-import type { ResponseEnvelope } from '../common/api.types';
 import { toDayjs } from '../common/dates';
-import { escapeHtml } from '../common/escape-html';
 import { isFlagSet } from '../common/flags';
 import type { DistanceUnit, EffortScale, Theme, WeightUnit } from '../common/types';
 import { DiaryProvider } from '../diary/diary.provider';
@@ -33,7 +31,7 @@ import { PlatformService } from '../platform/platform';
 import { SystemBrowserService } from '../platform/system-browser';
 import { AccountProvider } from '../shell/account.provider';
 import { API_CONFIG } from '../shell/api-config';
-import { SESSION_KEY, TransportError } from '../shell/api.service';
+import { SESSION_KEY } from '../shell/api.service';
 import { AuthProvider } from '../shell/auth.provider';
 import { BackButton } from '../shell/back-button';
 import { THEME_KEY, isTheme } from '../shell/menu-themes';
@@ -41,25 +39,33 @@ import { NavigationService } from '../shell/navigation.service';
 import { ToolsButton } from '../shell/tools-button';
 import { exportAddress } from './export-address';
 import { ACTIVITY, syncWorkouts } from './health-sync';
+import {
+  clearDialog,
+  failureText,
+  isRefusal,
+  noticeDialog,
+  passwordDialog,
+  passwordErrorDialog,
+  supportDialog,
+  syncDialog,
+  unitsDialog,
+  type AlertOptions,
+} from './settings-dialogs';
 import { SettingsSaves, restoreRefused, settingsValues, type SettingsValues } from './settings-saves';
 import {
-  CLEAR_WARNING,
   DATA_CLEARED,
   DIALOG_GAP_MS,
   DISTANCE_UNIT_CHOICES,
   EFFORT_SCALE_CHOICES,
-  EXISTING_DATA,
   LAST_SYNCED_KEY,
   NOTHING_TO_SYNC,
   PASSWORDS_DIFFER,
   PASSWORD_INVALID,
   PASSWORD_NOT_SENT,
   PASSWORD_UPDATED,
-  SAVE_FAILED,
   SUPPORT_EMAIL,
   SYNCING,
   SYNC_COMPLETE,
-  SYNC_CONFIRM,
   SYNC_FAILED,
   SYNC_UNAVAILABLE,
   THEME_CHOICES,
@@ -69,21 +75,9 @@ import {
 } from './settings-texts';
 
 type AccountCopy = Partial<Account> & { theme: Theme };
-type AlertOptions = NonNullable<Parameters<AlertController['create']>[0]>;
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** A refusal's own text when it has one; a failure to reach the server gets the general one. */
-function failureText(err: unknown): string {
-  const message = isRefusal(err) ? (err as ResponseEnvelope).errormsg : undefined;
-  return typeof message === 'string' && message.trim() !== '' ? message : SAVE_FAILED;
-}
-
-/** The server answered no (a reply), rather than not answering or nothing being sent. */
-function isRefusal(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && !(err instanceof TransportError) && !(err instanceof Error);
 }
 
 function text(value: unknown): string {
@@ -232,10 +226,7 @@ export class SettingsPage implements OnInit {
       this.units.units = this.account.units;
       return;
     }
-    const choice = await this.askExistingData('Change Units', [
-      { type: 'checkbox', label: 'Update Existing Sets', value: 'applytoall', checked: true },
-      { type: 'checkbox', label: 'Convert Weights', value: 'applyconvert', checked: true },
-    ]);
+    const choice = await this.askExistingData(unitsDialog('weight'));
     if (!choice || !picked) {
       this.units.units = this.account.units;
       return;
@@ -252,9 +243,7 @@ export class SettingsPage implements OnInit {
       this.units.distanceunits = this.account.distanceunits;
       return;
     }
-    const choice = await this.askExistingData('Change Distance Units', [
-      { type: 'checkbox', label: 'Update Existing Sets', value: 'applytoall', checked: false },
-    ]);
+    const choice = await this.askExistingData(unitsDialog('distance'));
     if (!choice || !picked) {
       this.units.distanceunits = this.account.distanceunits;
       return;
@@ -265,16 +254,8 @@ export class SettingsPage implements OnInit {
   }
 
   /** The ticked values after "Change"; null for "Cancel" or any other way of closing. */
-  private async askExistingData(header: string, inputs: NonNullable<AlertOptions['inputs']>): Promise<string[] | null> {
-    const alert = await this.alerts.create({
-      header,
-      subHeader: EXISTING_DATA,
-      inputs,
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Change', role: 'change' },
-      ],
-    });
+  private async askExistingData(options: AlertOptions): Promise<string[] | null> {
+    const alert = await this.alerts.create(options);
     await alert.present();
     const { role, data } = await alert.onDidDismiss<{ values?: unknown }>();
     if (role !== 'change') return null;
@@ -386,13 +367,7 @@ export class SettingsPage implements OnInit {
   }
 
   async clearOfflineData(): Promise<void> {
-    const alert = await this.alerts.create({
-      ...CLEAR_WARNING,
-      buttons: [
-        { text: 'Continue', role: 'continue' },
-        { text: 'Dismiss', role: 'cancel' },
-      ],
-    });
+    const alert = await this.alerts.create(clearDialog());
     await alert.present();
     const { role } = await alert.onDidDismiss();
     if (role !== 'continue') return;
@@ -417,23 +392,12 @@ export class SettingsPage implements OnInit {
     } finally {
       this.properties.offlineLoading = false;
     }
-    await this.present({ ...DATA_CLEARED, buttons: [{ text: 'Dismiss', role: 'cancel' }] });
+    await this.present(noticeDialog(DATA_CLEARED.header, DATA_CLEARED.message));
   }
 
   /** The passwords live only in the dialog and this call: never stored, logged or kept on the screen. */
   async openChangePassword(): Promise<void> {
-    const alert = await this.alerts.create({
-      header: 'Change Password',
-      inputs: [
-        { name: 'currentPassword', type: 'password', placeholder: 'Current Password' },
-        { name: 'password', type: 'password', placeholder: 'Password' },
-        { name: 'confirmPassword', type: 'password', placeholder: 'Confirm Password' },
-      ],
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Change', role: 'change' },
-      ],
-    });
+    const alert = await this.alerts.create(passwordDialog());
     await alert.present();
     const { role, data } = await alert.onDidDismiss<{ values?: Record<string, unknown> }>();
     if (role !== 'change') return;
@@ -453,20 +417,13 @@ export class SettingsPage implements OnInit {
       failure = isRefusal(err) ? PASSWORD_INVALID : PASSWORD_NOT_SENT;
     }
     await gap;
-    if (failure === null) await this.present({ header: 'Success', message: PASSWORD_UPDATED, buttons: [{ text: 'Dismiss', role: 'cancel' }] });
+    if (failure === null) await this.present(noticeDialog('Success', PASSWORD_UPDATED));
     else await this.passwordError(failure);
   }
 
   /** "Try Again" opens a new, empty dialog. */
   private async passwordError(message: string): Promise<void> {
-    const alert = await this.alerts.create({
-      header: 'Error',
-      message,
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Try Again', role: 'retry' },
-      ],
-    });
+    const alert = await this.alerts.create(passwordErrorDialog(message));
     await alert.present();
     const { role } = await alert.onDidDismiss();
     if (role !== 'retry') return;
@@ -489,13 +446,7 @@ export class SettingsPage implements OnInit {
   // Health-store sync
 
   async syncHealth(): Promise<void> {
-    const alert = await this.alerts.create({
-      ...SYNC_CONFIRM,
-      buttons: [
-        { text: 'Sync', role: 'sync' },
-        { text: 'Cancel', role: 'cancel' },
-      ],
-    });
+    const alert = await this.alerts.create(syncDialog());
     await alert.present();
     const { role } = await alert.onDidDismiss();
     if (role === 'sync') await this.doSyncHealth();
@@ -533,14 +484,7 @@ export class SettingsPage implements OnInit {
   }
 
   private async showSupportAlert(texts: { header: string; subHeader: string; message: string }): Promise<void> {
-    await this.present({
-      ...texts,
-      message: escapeHtml(texts.message),
-      buttons: [
-        { text: 'Contact Support', handler: () => this.openEmail() },
-        { text: 'Dismiss', role: 'cancel' },
-      ],
-    });
+    await this.present(supportDialog(texts, () => this.openEmail()));
   }
 
   // Dialogs
@@ -550,7 +494,7 @@ export class SettingsPage implements OnInit {
     if (this.errorOpen) return;
     this.errorOpen = true;
     try {
-      const alert = await this.alerts.create({ header: 'Error', message: escapeHtml(message), buttons: [{ text: 'Dismiss', role: 'cancel' }] });
+      const alert = await this.alerts.create(noticeDialog('Error', message));
       void alert.onDidDismiss().then(() => (this.errorOpen = false));
       await alert.present();
     } catch (err) {
