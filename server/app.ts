@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { allActions } from './actions';
 import type { ActionDef, UploadedFile } from './actions/types';
 import { openDatabase, type Db } from './db/database';
+import { pruneRememberedReplies } from './db/request-keys';
 import { DEFAULT_MAX_BODY_BYTES, DEFAULT_MAX_UPLOAD_BYTES, type ServerOptions } from './options';
 import { registerResetPage } from './reset-page';
 import { createDispatcher, MALFORMED, parseEnvelope, refused, SERVER_ERROR, type Dispatcher, type ResponseEnvelope } from './protocol';
@@ -70,6 +71,7 @@ export async function buildServer(opts: ServerOptions, actions: readonly ActionD
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES });
 
   const db = openDatabase(options.dbFile);
+  pruneRememberedReplies(db);
   app.addHook('onClose', async () => {
     db.close();
   });

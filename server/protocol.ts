@@ -5,6 +5,7 @@ import { findSessionUser, type UserRow } from './db/users';
 import { sameSecret } from './hashing';
 import type { ServerOptions } from './options';
 import { ActionError, type ActionDef, type UploadedFile } from './actions/types';
+import { runKeyed } from './keyed-writes';
 
 export { ActionError };
 
@@ -85,7 +86,8 @@ export function createDispatcher(actions: readonly ActionDef[]): Dispatcher {
     if (def.auth === 'required' && user === null) return refused(AUTH_FAILED);
 
     try {
-      const data = await def.handler({ db: env.db, user, sessionToken, body, upload: env.upload, options: env.options, log: env.log });
+      const ctx = { db: env.db, user, sessionToken, body, upload: env.upload, options: env.options, log: env.log };
+      const data = def.keyed ? runKeyed(def, ctx) : await def.handler(ctx);
       return accepted(data);
     } catch (err) {
       if (err instanceof ActionError) return refused(err.message);

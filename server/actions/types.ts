@@ -38,6 +38,11 @@ export interface ActionDef {
   controller: 'view' | 'create' | 'edit' | 'authentication' | '*';
   action: string;
   auth: 'required' | 'optional' | 'none';
+  /**
+   * A write the app may queue and send again: its reply is remembered under the request's
+   * `requestkey` and answers a repeat (server/keyed-writes.ts). Its handler must not be async.
+   */
+  keyed?: true;
   /** The return value becomes the reply's data; throw ActionError to refuse. */
   handler(ctx: ActionContext): unknown | Promise<unknown>;
 }
