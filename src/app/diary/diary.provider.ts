@@ -21,7 +21,9 @@ import type {
   WorkoutDate,
   WorkoutNotesPage,
 } from '../common/diary.types';
-import { ApiService } from '../shell/api.service';
+import { isRequestKey, newRequestKey, REQUEST_KEY_FIELD } from '../common/request-key';
+import { ApiService, CallOptions, FailurePolicy } from '../shell/api.service';
+import { CREATE_KEY_FIELD } from '../shell/offline.provider';
 import {
   applyChange,
   dayKey,
@@ -46,6 +48,13 @@ export class SetNotOnServerError extends Error {
   override readonly name = 'SetNotOnServerError';
 }
 
+/** Older writes wait in the offline queue: this one was queued behind them, not sent. */
+export class WriteQueuedError extends Error {
+  override readonly name = 'WriteQueuedError';
+}
+
+type QueuePolicy = Extract<FailurePolicy, { policy: 'queue' }>;
+
 /** "stats" followed by each field's name and value, as the caller passed them. */
 export function statsKey(query: object): string {
   let key = STATS_KEY;
@@ -61,8 +70,10 @@ export class DiaryProvider {
   private readonly api = inject(ApiService);
   private readonly days = inject(DiaryWriteQueue);
   private readonly outbox = inject(DiaryOfflineQueue);
-  /** Set creates under way, so that a change of the same set waits for its id. */
-  private readonly creates = new WeakMap<DiarySet, Promise<void>>();
+  /** Set creates under way, by the key of the create, so that a change of the set (or of a copy of it) waits for its id. */
+  private readonly creates = new Map<string, Promise<void>>();
+  /** Server ids of the sets created this session, by their create's key, for copies made before the answer. */
+  private readonly createdIds = new Map<string, Id>();
 
   // Reads
 
@@ -159,83 +170,90 @@ export class DiaryProvider {
     return this.api.call({ controller: 'view', action: 'getexport', fields: { userid } });
   }
 
-  // Set writes
+  // Set writes. Each carries a `requestkey` made with it, so a replay after a lost answer is made once.
 
-  /** The set gets its server id (or, offline, its `requestId`) in place. */
+  /** The set gets its server id (or, offline, its `requestId`) in place, and the key of its create as `createkey`. */
   addSet(date: string, exerciseid: Id, entry: DiaryEntry, set: DiarySet): Promise<any> {
     const write: QueuedSetWrite = { date, exerciseId: exerciseid, exercise: entry, set };
+    const createkey = newRequestKey();
+    set.createkey = createkey;
     let settled!: () => void;
-    this.creates.set(set, new Promise<void>((resolve) => (settled = resolve)));
+    this.creates.set(createkey, new Promise<void>((resolve) => (settled = resolve)));
     let queued: Promise<void> | undefined;
-    return this.api
-      .call({
-        controller: 'create',
-        action: 'addresults',
-        fields: {
-          assigneddate: date,
-          exerciseid,
-          reps: set.reps,
-          weight: set.weight,
-          sets: set.sets,
-          rpe: set.rpe,
-          percentage: set.percentage,
+    return this.write({
+      controller: 'create',
+      action: 'addresults',
+      fields: {
+        assigneddate: date,
+        exerciseid,
+        reps: set.reps,
+        weight: set.weight,
+        sets: set.sets,
+        rpe: set.rpe,
+        percentage: set.percentage,
+        [REQUEST_KEY_FIELD]: createkey,
+      },
+      onAccepted: (reply) => {
+        set.id = reply.data?.id;
+        if (isServerId(set.id)) this.createdIds.set(createkey, set.id as Id);
+        this.days.add(write);
+        this.days.processQueue(date);
+      },
+      onFailure: {
+        policy: 'queue',
+        queue: async (envelope) => {
+          queued = this.outbox.queueCreate(write, envelope);
         },
-        onAccepted: (reply) => {
-          set.id = reply.data?.id;
-          this.days.add(write);
-          this.days.processQueue(date);
-        },
-        onFailure: {
-          policy: 'queue',
-          queue: async (envelope) => {
-            queued = this.outbox.queueCreate(write, envelope);
-          },
-        },
-      })
-      .finally(() => {
-        (queued ?? Promise.resolve()).then(() => {
-          settled();
-          this.creates.delete(set);
-        });
+      },
+    }).finally(() => {
+      (queued ?? Promise.resolve()).then(() => {
+        settled();
+        this.creates.delete(createkey);
       });
+    });
   }
 
-  /** Sends every field of the changed set. A set still waiting for its create changes that create instead. */
+  /**
+   * Sends every field of the changed set. A set not yet created on the server has its change
+   * queued behind its create, naming the set by the create's key.
+   */
   async editSet(date: string, exerciseid: Id, change: DiarySet): Promise<any> {
-    await this.creates.get(change);
+    await this.afterCreate(change);
     const changed = plain(change);
     const apply: DayChange = (day) => applyChange(day, exerciseid, changed);
     if (isPendingCreate(changed)) {
-      await this.rewriteCreate(date, exerciseid, changed);
+      // Its create may have reached the server with its answer lost: rewritten under the same key,
+      // the server would answer with the first reply and drop the change.
+      await this.queueBehindCreate(date, 'changeresults', withoutId(changed));
       await this.days.change(date, apply);
-      throw new SetNotOnServerError('The change went into the set\'s queued create');
+      throw new SetNotOnServerError('The change waits in the queue behind the set\'s create');
     }
     if (!isServerId(changed.id)) throw new SetNotOnServerError('The set has no server id');
-    return this.api.call({
+    return this.write({
       controller: 'edit',
       action: 'changeresults',
-      fields: { ...changed },
+      fields: { ...changed, [REQUEST_KEY_FIELD]: newRequestKey() },
       onAccepted: () => this.days.change(date, apply),
       onFailure: this.queueAnd('set', date, apply),
     });
   }
 
-  /** A set still waiting for its create has that create dropped instead. */
+  /** A set not yet created on the server has its removal queued behind its create. */
   async removeSet(date: string, exerciseid: Id, set: DiarySet): Promise<any> {
-    await this.creates.get(set);
+    await this.afterCreate(set);
     const removed = plain(set);
     const apply: DayChange = (day) => removeSetFrom(day, exerciseid, removed);
     if (isPendingCreate(removed)) {
       this.days.unqueue(date, set);
-      await this.outbox.dropCreate(Number(removed.requestId));
+      await this.queueBehindCreate(date, 'removeresults', { [CREATE_KEY_FIELD]: removed.createkey });
       await this.days.change(date, apply);
-      throw new SetNotOnServerError('The set\'s queued create was dropped');
+      throw new SetNotOnServerError('The removal waits in the queue behind the set\'s create');
     }
     if (!isServerId(removed.id)) throw new SetNotOnServerError('The set has no server id');
-    return this.api.call({
+    return this.write({
       controller: 'edit',
       action: 'removeresults',
-      fields: { id: removed.id },
+      fields: { id: removed.id, [REQUEST_KEY_FIELD]: newRequestKey() },
       onAccepted: () => this.days.change(date, apply),
       onFailure: this.queueAnd('set', date, apply),
     });
@@ -243,10 +261,10 @@ export class DiaryProvider {
 
   removeExercise(date: string, exerciseid: Id): Promise<any> {
     const apply: DayChange = (day) => removeExerciseFrom(day, exerciseid);
-    return this.api.call({
+    return this.write({
       controller: 'edit',
       action: 'removeresults',
-      fields: { exerciseid, assigneddate: date },
+      fields: { exerciseid, assigneddate: date, [REQUEST_KEY_FIELD]: newRequestKey() },
       onAccepted: () => this.days.change(date, apply),
       onFailure: {
         policy: 'queue',
@@ -261,16 +279,17 @@ export class DiaryProvider {
 
   /** `sets` is the entry's whole list in its new order, ordinals already renumbered. */
   async reorderSets(date: string, exerciseid: Id, sets: DiarySet[]): Promise<any> {
+    sets.forEach((set) => this.takeCreatedId(set));
     const ordered = plain(sets);
     const apply: DayChange = (day) => replaceSets(day, exerciseid, ordered);
-    // Sets not yet created on the server take their new place in their queued create.
+    // Sets not yet created on the server take their new place by a change behind their create.
     for (const set of ordered) {
-      if (isPendingCreate(set)) void this.rewriteCreate(date, exerciseid, set);
+      if (isPendingCreate(set)) void this.queueBehindCreate(date, 'changeresults', withoutId(set));
     }
-    return this.api.call({
+    return this.write({
       controller: 'edit',
       action: 'changeorder',
-      fields: { sets: ordered.filter((set) => isServerId(set.id)) },
+      fields: { sets: ordered.filter((set) => isServerId(set.id)), [REQUEST_KEY_FIELD]: newRequestKey() },
       onAccepted: () => this.days.change(date, apply),
       // A new order shown as saved must reach the server.
       onFailure: this.queueAnd('order', date, apply),
@@ -279,19 +298,19 @@ export class DiaryProvider {
 
   /** `orders`: an `id` and `exerciseorder` per set of the day. The date is not sent. */
   reorderExercises(_date: string, orders: Array<{ id: Id | null; exerciseorder: Id }>): Promise<any> {
-    return this.api.call({
+    return this.write({
       controller: 'edit',
       action: 'changeexerciseorder',
-      fields: { sets: orders.filter((order) => isServerId(order.id)) },
+      fields: { sets: orders.filter((order) => isServerId(order.id)), [REQUEST_KEY_FIELD]: newRequestKey() },
       onFailure: this.queueAnd('order', null, null),
     });
   }
 
   updateExerciseLinks(date: string, links: Array<{ exerciseid: Id; exerciselink: Id | null }>): Promise<any> {
-    return this.api.call({
+    return this.write({
       controller: 'edit',
       action: 'updateexerciselinks',
-      fields: { links, assigneddate: date },
+      fields: { links, assigneddate: date, [REQUEST_KEY_FIELD]: newRequestKey() },
       onFailure: this.queueAnd('order', null, null),
     });
   }
@@ -339,7 +358,7 @@ export class DiaryProvider {
   }
 
   /** Queue and reject: keep the envelope, change the cached day, and reject at once. */
-  private queueAnd(numbering: Numbering, date: string | null, apply: DayChange | null) {
+  private queueAnd(numbering: Numbering, date: string | null, apply: DayChange | null): QueuePolicy {
     return {
       policy: 'queue' as const,
       queue: async (envelope: RequestEnvelope) => {
@@ -349,12 +368,44 @@ export class DiaryProvider {
     };
   }
 
-  /** A new create of the changed set, in place of the one waiting in the queue. */
-  private async rewriteCreate(date: string, exerciseid: Id, set: DiarySet): Promise<void> {
-    const fields: Record<string, unknown> = { exerciseid, assigneddate: date, ...set };
-    // The create makes the set; it has no id to send.
-    if (!isServerId(fields['id'])) delete fields['id'];
-    const envelope = this.api.envelope(await this.api.readSession(), 'create', 'addresults', fields);
-    await this.outbox.rewriteCreate(envelope, Number(set.requestId));
+  /**
+   * Sends a write that may be queued; while older writes wait in the queue it joins them instead
+   * (and they are sent now if the device is online), so it never overtakes one of them.
+   */
+  private async write<T = any>(options: CallOptions & { onFailure: QueuePolicy }): Promise<T> {
+    if (!this.outbox.writesWaiting) return this.api.call<T>(options);
+    const envelope = this.api.envelope(await this.api.readSession(), options.controller, options.action, options.fields);
+    await options.onFailure.queue(envelope);
+    this.outbox.replaySoon();
+    throw new WriteQueuedError('The write joined the older writes in the queue');
   }
+
+  /** Queues a change or removal of a set whose create has no answer yet; the replay sends it after the create. */
+  private async queueBehindCreate(date: string, action: string, fields: Record<string, unknown>): Promise<void> {
+    const envelope = this.api.envelope(await this.api.readSession(), 'edit', action, {
+      ...fields,
+      [REQUEST_KEY_FIELD]: newRequestKey(),
+    });
+    await this.outbox.queueRequest(envelope, 'set');
+    this.outbox.replaySoon();
+  }
+
+  /** Waits while the set's create is on its way, then gives the set the id its create got, if any. */
+  private async afterCreate(set: DiarySet): Promise<void> {
+    await this.creates.get(set.createkey ?? '');
+    this.takeCreatedId(set);
+  }
+
+  private takeCreatedId(set: DiarySet): void {
+    if (isServerId(set.id) || !isRequestKey(set.createkey)) return;
+    const id = this.createdIds.get(set.createkey) ?? this.outbox.createdId(set.createkey);
+    if (isServerId(id)) set.id = id as Id;
+  }
+}
+
+/** A set's fields without an id it does not have yet: the change names the set by `createkey`. */
+function withoutId(set: DiarySet): Record<string, unknown> {
+  const fields: Record<string, unknown> = { ...set };
+  if (!isServerId(fields['id'])) delete fields['id'];
+  return fields;
 }

@@ -255,12 +255,16 @@ describe('OfflineProvider', () => {
         .filter((s) => s.sql !== OFFLINE_SQL.create && s.sql !== OFFLINE_SQL.drop)
         .map((s) => [s.sql, ...s.params]);
       expect(replayStatements).toEqual([
+        // At start-up: what an earlier run left.
+        [OFFLINE_SQL.selectAll],
         [OFFLINE_SQL.selectAll],
         [OFFLINE_SQL.selectOne, 1],
         [OFFLINE_SQL.delete, 1],
         [OFFLINE_SQL.selectOne, 2],
         [OFFLINE_SQL.selectOne, 3],
         [OFFLINE_SQL.delete, 3],
+        // Anything queued meanwhile?
+        [OFFLINE_SQL.selectAll],
       ]);
       expect(sqlite.executed[0].sql).toBe(OFFLINE_SQL.create);
       expect(await rows()).toEqual([]);
@@ -304,10 +308,10 @@ describe('OfflineProvider', () => {
       expect(offline.heartbeatStarted).toBe(false);
     });
 
-    it('keeps every element appended to the list while it runs', async () => {
+    it('sends what is appended to the list while it runs, and keeps what is not answered', async () => {
       await store.set('failedRequests', [envelope('A', { requestId: 1 })]);
       let answer!: () => void;
-      server = (body) => (body.tag === 'A' ? new Promise((resolve) => (answer = () => resolve(accept()))) : accept());
+      server = (body) => (body.tag === 'A' ? new Promise((resolve) => (answer = () => resolve(accept()))) : noAnswer());
       boot();
       await tick(2000);
       expect(tags()).toEqual(['A']);
@@ -319,6 +323,7 @@ describe('OfflineProvider', () => {
       await appends;
       await tick();
 
+      expect(tags()).toEqual(['A', 'new', 'new']);
       expect(await store.get('failedRequests')).toEqual([envelope('new', { requestId: 2 }), envelope('new', { requestId: 3 })]);
     });
 
