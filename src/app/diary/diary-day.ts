@@ -102,7 +102,9 @@ export function applyChange(day: DiaryEntry[], exerciseid: Id, change: DiarySet)
   for (const entry of entries) {
     for (const set of setsOf(entry)) {
       if (sameSet(set, change)) {
+        const known = set.id;
         Object.assign(set, plain(change));
+        keepServerId(set, known);
       } else if (everySet) {
         set.reps = change.reps;
         set.weight = change.weight;
@@ -126,5 +128,17 @@ export function replaceSets(day: DiaryEntry[], exerciseid: Id, sets: DiarySet[])
   const candidates = entriesOf(day, exerciseid);
   const entry =
     candidates.find((e) => setsOf(e).some((cached) => sets.some((set) => sameSet(cached, set)))) ?? candidates[0];
-  if (entry) entry.sets = plain(sets);
+  if (!entry) return;
+  const before = setsOf(entry);
+  entry.sets = plain(sets).map((set) => {
+    keepServerId(set, before.find((cached) => sameSet(cached, set))?.id);
+    return set;
+  });
+}
+
+/** A change made on a copy from before the set got its server id does not take that id away. */
+function keepServerId(set: DiarySet, known: DiarySet['id'] | undefined): void {
+  if (isServerId(set.id) || !isServerId(known)) return;
+  set.id = known ?? null;
+  delete set.requestId;
 }

@@ -13,8 +13,11 @@ import { DiaryWriteQueue } from './diary-write-queue';
  */
 export type Numbering = 'set' | 'order';
 
-/** Waits before the list is tried again after a failed read or store; then the write is given up. */
-export const LIST_RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 16000];
+/** Waits before the list is tried again after a failed read or store; the last one repeats. */
+export const LIST_RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 16000, 30000];
+
+/** A failed store is tried again for as long as the app runs: a write the user made is not given up. */
+const retryDelay = (attempt: number) => LIST_RETRY_DELAYS_MS[Math.min(attempt, LIST_RETRY_DELAYS_MS.length - 1)];
 
 interface OfflineCreate {
   write: QueuedSetWrite;
@@ -62,6 +65,11 @@ export class DiaryOfflineQueue {
     return this.offline.writesWaiting;
   }
 
+  /** Resolves once what an earlier run left queued is known. */
+  queueKnown(): Promise<void> {
+    return this.offline.queueKnown();
+  }
+
   /** Sends what was just queued now when the device is online. */
   replaySoon(): void {
     this.offline.requestReplay();
@@ -75,6 +83,14 @@ export class DiaryOfflineQueue {
   /** Keeps a request for replay. Never rejects. */
   async queueRequest(envelope: RequestEnvelope, numbering: Numbering): Promise<void> {
     const queued = this.stamp(envelope);
+    try {
+      await this.keep(queued, numbering);
+    } finally {
+      this.offline.queueingDone();
+    }
+  }
+
+  private async keep(queued: RequestEnvelope, numbering: Numbering): Promise<void> {
     const db = this.offline.offlineDatabase;
     if (db) {
       try {
@@ -93,11 +109,8 @@ export class DiaryOfflineQueue {
         });
         return;
       } catch (err) {
-        if (attempt >= LIST_RETRY_DELAYS_MS.length) {
-          console.error('A write could not be kept for replay', err);
-          return;
-        }
-        await delay(LIST_RETRY_DELAYS_MS[attempt]);
+        if (attempt === 0) console.error('A write could not be kept for replay yet', err);
+        await delay(retryDelay(attempt));
       }
     }
   }
@@ -108,6 +121,14 @@ export class DiaryOfflineQueue {
    */
   async queueCreate(write: QueuedSetWrite, envelope: RequestEnvelope): Promise<void> {
     const queued = this.stamp(envelope);
+    try {
+      await this.keepCreate(write, queued);
+    } finally {
+      this.offline.queueingDone();
+    }
+  }
+
+  private async keepCreate(write: QueuedSetWrite, queued: RequestEnvelope): Promise<void> {
     const db = this.offline.offlineDatabase;
     if (db) {
       try {
@@ -171,12 +192,8 @@ export class DiaryOfflineQueue {
       } catch (err) {
         // Not stored: the batch waits at the front for the next try.
         this.offlineQueue.unshift(...batch);
-        if (attempt >= LIST_RETRY_DELAYS_MS.length) {
-          console.error('Sets could not be kept for replay', err);
-          this.offlineQueue.splice(0).forEach((item) => item.settled());
-          return;
-        }
-        await delay(LIST_RETRY_DELAYS_MS[attempt]);
+        if (attempt === 0) console.error('Sets could not be kept for replay yet', err);
+        await delay(retryDelay(attempt));
       }
     }
   }

@@ -68,8 +68,10 @@ describe('DiaryProvider', () => {
     offlineDatabase: SqliteDatabase | undefined;
     writesWaiting: boolean;
     noteQueued: () => number;
+    queueingDone: () => void;
     requestReplay: ReturnType<typeof vi.fn>;
     createdId: (key: unknown) => unknown;
+    queueKnown: () => Promise<void>;
   };
   let events: Events;
 
@@ -123,7 +125,7 @@ describe('DiaryProvider', () => {
   beforeEach(async () => {
     store = new GatedStore();
     let queuedAt = 0;
-    offline = { offlineDatabase: undefined, writesWaiting: false, noteQueued: () => ++queuedAt, requestReplay: vi.fn(), createdId: () => undefined };
+    offline = { offlineDatabase: undefined, writesWaiting: false, noteQueued: () => ++queuedAt, queueingDone: () => undefined, requestReplay: vi.fn(), createdId: () => undefined, queueKnown: async () => undefined };
     await store.set('session', 'sess');
   });
 
@@ -410,10 +412,10 @@ describe('DiaryProvider', () => {
       await add;
       await settle();
 
-      // The server answered the day from before the add.
+      // The server answered the day from before the add: the screen, like the cache, still gets the set.
       const bench = { ...squat([newSet({ id: '5' })]), exerciseid: '40', name: 'Bench' };
       accept(read, [squat([newSet({ id: '1' })]), bench]);
-      expect((await load).map((e) => e.sets.length)).toEqual([1, 1]);
+      expect((await load).map((e) => e.sets.map((s) => s.id))).toEqual([['1', '11'], ['5']]);
       await settle();
       const cached = (await store.get<DiaryEntry[]>(DAY))!;
       expect(cached.map((e) => e.sets.map((s) => s.id))).toEqual([['1', '11'], ['5']]);

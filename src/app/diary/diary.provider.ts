@@ -70,34 +70,49 @@ export class DiaryProvider {
   private readonly api = inject(ApiService);
   private readonly days = inject(DiaryWriteQueue);
   private readonly outbox = inject(DiaryOfflineQueue);
-  /** Set creates under way, by the key of the create, so that a change of the set (or of a copy of it) waits for its id. */
-  private readonly creates = new Map<string, Promise<void>>();
+  /**
+   * The last write of each set, by the key of its create (else its id), until its outcome is known:
+   * the next write of that set waits for it, so the server and the cached day take a set's writes
+   * in the order they were made, and a change of a set (or of a copy of it) finds its id.
+   */
+  private readonly turns = new Map<string, Promise<void>>();
+  /** The set writes of each date still on their way. */
+  private readonly unsettled = new Map<string, Set<Promise<void>>>();
   /** Server ids of the sets created this session, by their create's key, for copies made before the answer. */
   private readonly createdIds = new Map<string, Id>();
 
   // Reads
 
+  /** While writes wait in the queue the server's copy lacks them: the cached day, which holds them, answers. */
   getWorkout(date: string): Promise<DiaryEntry[]> {
+    return this.dayWhileWritesWait(date).then((cached) => cached ?? this.loadWorkout(date));
+  }
+
+  /** The day as stored: the server's copy with the local changes made while it was on its way. */
+  private async loadWorkout(date: string): Promise<DiaryEntry[]> {
     const read = this.days.beginRead(date);
-    let storing = false;
-    return this.api
-      .call<DiaryEntry[]>({
+    let stored: Promise<unknown> | undefined;
+    try {
+      const data = await this.api.call<DiaryEntry[]>({
         controller: 'view',
         action: 'selectresults',
         fields: { assigneddate: date, v2: true },
         onFailure: { policy: 'cached', key: dayKey(date), store: false },
         onAccepted: (reply) => {
-          storing = true;
-          void this.days.storeRead(read, reply.data);
+          stored = this.days.storeRead(read, reply.data);
         },
-      })
-      .finally(() => {
-        if (!storing) this.days.endRead(read);
       });
+      const day = stored ? await stored : undefined;
+      return Array.isArray(day) ? (day as DiaryEntry[]) : data;
+    } finally {
+      if (!stored) this.days.endRead(read);
+    }
   }
 
   preloadWorkout(date: string): Promise<DiaryEntry[]> {
-    return this.api.call({ controller: 'view', action: 'selectresults', fields: { assigneddate: date, v3: true } });
+    return this.dayWhileWritesWait(date).then(
+      (cached) => cached ?? this.api.call({ controller: 'view', action: 'selectresults', fields: { assigneddate: date, v3: true } }),
+    );
   }
 
   getHistory(page: number, date: string, exerciseid: Id): Promise<HistoryPage> {
@@ -177,10 +192,8 @@ export class DiaryProvider {
     const write: QueuedSetWrite = { date, exerciseId: exerciseid, exercise: entry, set };
     const createkey = newRequestKey();
     set.createkey = createkey;
-    let settled!: () => void;
-    this.creates.set(createkey, new Promise<void>((resolve) => (settled = resolve)));
     let queued: Promise<void> | undefined;
-    return this.write({
+    const sent = this.write({
       controller: 'create',
       action: 'addresults',
       fields: {
@@ -205,20 +218,22 @@ export class DiaryProvider {
           queued = this.outbox.queueCreate(write, envelope);
         },
       },
-    }).finally(() => {
-      (queued ?? Promise.resolve()).then(() => {
-        settled();
-        this.creates.delete(createkey);
-      });
     });
+    // The create's turn lasts until it has its id, or its place in the queue.
+    void this.inTurn(date, set, () => sent.catch(() => undefined).then(() => queued));
+    return sent;
   }
 
   /**
    * Sends every field of the changed set. A set not yet created on the server has its change
    * queued behind its create, naming the set by the create's key.
    */
-  async editSet(date: string, exerciseid: Id, change: DiarySet): Promise<any> {
-    await this.afterCreate(change);
+  editSet(date: string, exerciseid: Id, change: DiarySet): Promise<any> {
+    return this.inTurn(date, change, () => this.changeSet(date, exerciseid, change));
+  }
+
+  private async changeSet(date: string, exerciseid: Id, change: DiarySet): Promise<any> {
+    this.takeCreatedId(change);
     const changed = plain(change);
     const apply: DayChange = (day) => applyChange(day, exerciseid, changed);
     if (isPendingCreate(changed)) {
@@ -239,8 +254,12 @@ export class DiaryProvider {
   }
 
   /** A set not yet created on the server has its removal queued behind its create. */
-  async removeSet(date: string, exerciseid: Id, set: DiarySet): Promise<any> {
-    await this.afterCreate(set);
+  removeSet(date: string, exerciseid: Id, set: DiarySet): Promise<any> {
+    return this.inTurn(date, set, () => this.dropSet(date, exerciseid, set));
+  }
+
+  private async dropSet(date: string, exerciseid: Id, set: DiarySet): Promise<any> {
+    this.takeCreatedId(set);
     const removed = plain(set);
     const apply: DayChange = (day) => removeSetFrom(day, exerciseid, removed);
     if (isPendingCreate(removed)) {
@@ -390,15 +409,54 @@ export class DiaryProvider {
     this.outbox.replaySoon();
   }
 
-  /** Waits while the set's create is on its way, then gives the set the id its create got, if any. */
-  private async afterCreate(set: DiarySet): Promise<void> {
-    await this.creates.get(set.createkey ?? '');
-    this.takeCreatedId(set);
+  /** The cached day while writes (maybe of that day) wait to be replayed; null when none wait or none is cached. */
+  private async dayWhileWritesWait(date: string): Promise<DiaryEntry[] | null> {
+    await this.settledWrites(date);
+    await this.outbox.queueKnown();
+    if (!this.outbox.writesWaiting) return null;
+    const day = await this.days.cached(date).catch(() => null);
+    return Array.isArray(day) ? day : null;
+  }
+
+  /**
+   * Runs a write of a set once the set's earlier writes have their outcome (an answer, or a place in
+   * the queue). A set is known by the key of its create and, once it has one, by its id: a write
+   * waits for the last one under either, and is the last under both.
+   */
+  private async inTurn<T>(date: string, set: DiarySet, write: () => Promise<T>): Promise<T> {
+    const id = isServerId(set.id) ? set.id : isRequestKey(set.createkey) ? this.knownId(set.createkey) : undefined;
+    const names = [isRequestKey(set.createkey) ? set.createkey : null, isServerId(id) ? `id:${id}` : null].filter((n): n is string => n !== null);
+    const previous = names.map((name) => this.turns.get(name));
+    let done!: () => void;
+    const mine = new Promise<void>((resolve) => (done = resolve));
+    names.forEach((name) => this.turns.set(name, mine));
+    const unsettled = this.unsettled.get(date) ?? new Set<Promise<void>>();
+    unsettled.add(mine);
+    this.unsettled.set(date, unsettled);
+    try {
+      await Promise.all(previous);
+      return await write();
+    } finally {
+      done();
+      names.forEach((name) => this.turns.get(name) === mine && this.turns.delete(name));
+      unsettled.delete(mine);
+      if (unsettled.size === 0 && this.unsettled.get(date) === unsettled) this.unsettled.delete(date);
+    }
+  }
+
+  /** A read of a day waits for the writes of that day still on their way: the server's copy then holds them, or the queue does. */
+  private async settledWrites(date: string): Promise<void> {
+    const unsettled = this.unsettled.get(date);
+    if (unsettled) await Promise.all([...unsettled]);
+  }
+
+  private knownId(createkey: string): unknown {
+    return this.createdIds.get(createkey) ?? this.outbox.createdId(createkey);
   }
 
   private takeCreatedId(set: DiarySet): void {
     if (isServerId(set.id) || !isRequestKey(set.createkey)) return;
-    const id = this.createdIds.get(set.createkey) ?? this.outbox.createdId(set.createkey);
+    const id = this.knownId(set.createkey);
     if (isServerId(id)) set.id = id as Id;
   }
 }

@@ -120,7 +120,8 @@ export class OfflineProvider {
   private readonly answered = new Set<string>();
   /** Server ids of the sets made by replayed creates, by the creates' keys. */
   private readonly created = new Map<string, unknown>();
-  private queuedEpoch = 0;
+  /** Writes on their way into the queue, not yet stored. */
+  private queueing = 0;
   private lastQueuedAt = 0;
 
   constructor() {
@@ -193,14 +194,24 @@ export class OfflineProvider {
   }
 
   /**
-   * Called as a write joins the queue; answers its `queuedat`, later than that of every write
-   * queued before it.
+   * Called as a write starts joining the queue; answers its `queuedat`, later than that of every
+   * write queued before it. `queueingDone` follows once it is stored (or given up): until then the
+   * queue counts as holding writes whatever a replay reads.
    */
   noteQueued(): number {
     this.writesWaiting = true;
-    this.queuedEpoch++;
+    this.queueing++;
     this.lastQueuedAt = Math.max(Date.now(), this.lastQueuedAt + 1);
     return this.lastQueuedAt;
+  }
+
+  queueingDone(): void {
+    this.queueing = Math.max(0, this.queueing - 1);
+  }
+
+  /** Resolves once the start-up read of what an earlier run left queued is done. */
+  queueKnown(): Promise<void> {
+    return this.queueWatched;
   }
 
   /** The server id of the set a replayed create made, by the create's key. */
@@ -372,55 +383,57 @@ export class OfflineProvider {
 
   /**
    * Sends the queue oldest first, one request at a time, and takes each answered one out as soon as
-   * its answer is in. Writes queued meanwhile are sent too; one that met a transport failure waits
-   * for the next replay, and so do the changes of a set whose create it was.
+   * its answer is in. Writes queued meanwhile are sent too. One that meets a transport failure waits
+   * for the next replay, and so does every later write of the same set: sent before it, a later
+   * write could be undone by it, or (for a set not yet created) name no set.
    */
   private async sendQueue(run: ReplayRun): Promise<void> {
     const tried = new Set<string>();
     for (;;) {
       this.alive();
-      const epoch = this.queuedEpoch;
       const queue = await this.readQueue();
-      const waitingCreates = new Set(queue.flatMap((item) => (isCreate(item.request) ? [item.request['requestkey'] as string] : [])));
-      const fresh = queue.filter((item) => !tried.has(item.identity));
-      if (fresh.length === 0) {
-        if (queue.length === 0 && epoch === this.queuedEpoch) this.writesWaiting = false;
+      if (queue.every((item) => tried.has(item.identity))) {
+        if (queue.length === 0 && this.queueing === 0) this.writesWaiting = false;
         return;
       }
-      for (const item of fresh) {
-        tried.add(item.identity);
-        await this.sendItem(item, waitingCreates, run);
+      // The sets of the writes kept so far in this pass.
+      const waiting = new Set<string>();
+      for (const item of queue) {
+        let kept = tried.has(item.identity) && !this.answered.has(item.identity);
+        if (!tried.has(item.identity)) {
+          tried.add(item.identity);
+          kept = await this.sendItem(item, waiting, run);
+        }
+        if (kept && item.request) setsNamed(item.request).forEach((set) => waiting.add(set));
       }
     }
   }
 
-  private async sendItem(item: QueueItem, waitingCreates: Set<string>, run: ReplayRun): Promise<void> {
+  /** Sends one item unless a write of its set waits before it; answers whether it stays queued. */
+  private async sendItem(item: QueueItem, waiting: Set<string>, run: ReplayRun): Promise<boolean> {
     let request = item.request;
     if (item.store === 'table') {
       // Read again just before sending: the row may be gone since the queue was read.
       const again = await this.offlineDatabase?.executeSql(OFFLINE_SQL.selectOne, [item.rowId]).catch(() => null);
       this.alive();
       const current = again?.rows[0];
-      if (!current) return;
+      if (!current) return false;
       request = parseRequest(current['request']);
     }
     if (request !== null && !this.answered.has(item.identity)) {
-      // Its create has not been answered: sent now, the change would name no set.
-      if (waitingCreates.has(request[CREATE_KEY_FIELD] as string) && !isServerIdText(request['id'])) return;
+      if (setsNamed(request).some((set) => waiting.has(set))) return true;
       const outcome = await this.api.send(request);
       run.sent++;
       this.alive();
       if (outcome.kind === 'transport') {
         run.failed = true;
-        return;
+        return true;
       }
       this.answered.add(item.identity);
       if (outcome.kind === 'accepted' && isCreate(request)) this.created.set(request['requestkey'] as string, outcome.reply.data?.id);
       const pendingId = item.store === 'table' ? item.rowId : request.requestId;
       if (outcome.kind === 'accepted') await this.swapIds(outcome.reply, request, pendingId);
     }
-    // Answered (a refused create too): what names its set may go.
-    if (isCreate(request)) waitingCreates.delete(request['requestkey'] as string);
     // Answered, or unreadable and so never answerable: it goes.
     try {
       await this.removeItem(item);
@@ -429,6 +442,7 @@ export class OfflineProvider {
       // Kept: the next replay takes it out without sending it again.
       console.error('Could not take an answered request out of the queue', err);
     }
+    return false;
   }
 
   /** Both stores as one queue: what has a `queuedat` in that order, after what has none (kept as before: rows, then the list). */
@@ -496,8 +510,19 @@ function parseRequest(text: unknown): QueuedRequest | null {
 }
 
 /** A keyed set create. */
-function isCreate(request: QueuedRequest | null): request is QueuedRequest {
+function isCreate(request: QueuedRequest | null): boolean {
   return request?.action === 'addresults' && isRequestKey(request['requestkey']);
+}
+
+/** The set a write makes, changes or removes: by the key of the set's create, and by its id. */
+function setsNamed(request: QueuedRequest): string[] {
+  if (isCreate(request)) return [request['requestkey'] as string];
+  if (request.action !== 'changeresults' && request.action !== 'removeresults') return [];
+  const sets: string[] = [];
+  if (isRequestKey(request[CREATE_KEY_FIELD])) sets.push(request[CREATE_KEY_FIELD]);
+  const id = wholeNumber(request['id']);
+  if (id !== null && id > 0) sets.push(`id:${id}`);
+  return sets;
 }
 
 function queuedAt(request: QueuedRequest | null): number {
@@ -533,11 +558,6 @@ function isObject(value: unknown): boolean {
 function wholeNumber(value: unknown): number | null {
   const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? Number(value) : NaN;
   return Number.isSafeInteger(n) ? n : null;
-}
-
-function isServerIdText(value: unknown): boolean {
-  const n = wholeNumber(value);
-  return n !== null && n > 0;
 }
 
 /** "812" and 812 name the same record. */
