@@ -21,9 +21,8 @@ import type {
   WorkoutDate,
   WorkoutNotesPage,
 } from '../common/diary.types';
-import { isRequestKey, newRequestKey, REQUEST_KEY_FIELD } from '../common/request-key';
+import { CREATE_KEY_FIELD, isRequestKey, newRequestKey, REQUEST_KEY_FIELD } from '../common/request-key';
 import { ApiService, CallOptions, FailurePolicy } from '../shell/api.service';
-import { CREATE_KEY_FIELD } from '../shell/offline.provider';
 import {
   applyChange,
   dayKey,

@@ -313,9 +313,8 @@ class TabSqlite extends SqliteService {
         log(`insert ${describeQueue([JSON.parse(row.request)])}`);
         return { rows: [], rowsAffected: 1, insertId: row.request_id };
       }
-      case OFFLINE_SQL.delete:
-      case OFFLINE_SQL.drop: {
-        if (sql === OFFLINE_SQL.delete && this.failingDeletes > 0) {
+      case OFFLINE_SQL.delete: {
+        if (this.failingDeletes > 0) {
           this.failingDeletes--;
           throw new Error('Disk I/O error');
         }
@@ -323,11 +322,6 @@ class TabSqlite extends SqliteService {
         if (index >= 0) table.rows.splice(index, 1);
         log(`delete row ${id}`);
         return { rows: [], rowsAffected: index >= 0 ? 1 : 0 };
-      }
-      case OFFLINE_SQL.update: {
-        const row = table.rows.find((r) => r.request_id === Number(params[1]));
-        if (row) row.request = String(params[0]);
-        return { rows: [], rowsAffected: row ? 1 : 0 };
       }
       default:
         throw new Error(`Unexpected statement: ${sql}`);

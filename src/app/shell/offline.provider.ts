@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { Subscription } from 'rxjs';
 import { QueuedRequest, ResponseEnvelope } from '../common/api.types';
-import { isRequestKey } from '../common/request-key';
+import { CREATE_KEY_FIELD, isRequestKey } from '../common/request-key';
 import { Events } from '../platform/events';
 import { KeyValueStore } from '../platform/kv-store';
 import { LockService } from '../platform/locks';
@@ -24,6 +24,8 @@ export const NETWORK_PROBE_MS = 2000;
 export const CONNECT_REPLAY_DELAY_MS = 10000;
 export const HEARTBEAT_INTERVAL_MS = 20000;
 export const REPLAY_LOCK_MS = 5000;
+/** How long the start-up read of the queue waits for the offline database to open. */
+export const QUEUE_READ_WAIT_MS = 3000;
 
 /** Held while a replay sends, so two tabs never send the same queue. */
 export const REPLAY_LOCK = 'exertance-replay';
@@ -32,8 +34,6 @@ export const REPLAY_LOCK = 'exertance-replay';
  * replayed as one queue in this order, so no write overtakes an older one kept in the other store.
  */
 export const QUEUED_AT_FIELD = 'queuedat';
-/** The field of a change or removal that names a set by the `requestkey` of the create that makes it. */
-export const CREATE_KEY_FIELD = 'createkey';
 
 /** Every statement run on the offline table; the diary service queues its set writes with these. */
 export const OFFLINE_SQL = {
@@ -42,8 +42,6 @@ export const OFFLINE_SQL = {
   selectOne: 'SELECT * FROM offline_requests WHERE request_id = ?',
   delete: 'DELETE FROM offline_requests WHERE request_id = ?',
   insert: 'INSERT INTO offline_requests (request) VALUES (?)',
-  update: 'UPDATE offline_requests SET request = ? WHERE request_id = ?',
-  drop: 'DELETE FROM offline_requests where request_id = ?',
 } as const;
 
 interface CachedSet {
@@ -307,19 +305,18 @@ export class OfflineProvider {
     return Array.isArray(list) && list.length > 0;
   }
 
-  /** What an earlier run left queued holds new writes behind it, and dates the next ones after it. */
+  /**
+   * What an earlier run left queued holds new writes behind it, and dates the next ones after it.
+   * The table counts once it is open; an open that takes long does not hold up the day views.
+   */
   private async watchQueue(): Promise<void> {
     const take = (items: QueueItem[]) => {
       if (items.length > 0) this.writesWaiting = true;
       for (const item of items) this.lastQueuedAt = Math.max(this.lastQueuedAt, queuedAt(item.request));
     };
-    try {
-      take(listItems(await this.storage.get<QueuedRequest[]>(FAILED_REQUESTS_KEY)));
-      await this.databaseOpened;
-      take(await this.tableItems());
-    } catch {
-      // Nothing readable: nothing to wait for.
-    }
+    take(listItems(await this.storage.get<QueuedRequest[]>(FAILED_REQUESTS_KEY).catch(() => null)));
+    const table = this.databaseOpened.then(() => this.tableItems()).then(take, () => undefined);
+    await Promise.race([table, new Promise((resolve) => setTimeout(resolve, QUEUE_READ_WAIT_MS))]);
   }
 
   private async openDatabase(): Promise<SqliteDatabase | undefined> {
