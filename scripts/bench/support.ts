@@ -13,6 +13,8 @@ export const KEY = DEFAULT_API_KEY;
 
 export interface BenchServer {
   url: string;
+  /** The server's SQLite file, for a benchmark that seeds its data directly. */
+  dbFile: string;
   /** Posts one envelope with the API key filled in; answers the parsed reply. */
   post(body: Record<string, unknown>): Promise<any>;
   /** Signs up a fresh user; answers its session. */
@@ -22,7 +24,8 @@ export interface BenchServer {
 
 export async function startBenchServer(): Promise<BenchServer> {
   const dir = mkdtempSync(join(tmpdir(), 'exertance-bench-server-'));
-  const app = await buildServer({ dbFile: join(dir, 'bench.db'), apiKey: KEY, uploadsDir: join(dir, 'uploads'), logger: false });
+  const dbFile = join(dir, 'bench.db');
+  const app = await buildServer({ dbFile, apiKey: KEY, uploadsDir: join(dir, 'uploads'), logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -50,6 +53,7 @@ export async function startBenchServer(): Promise<BenchServer> {
     });
   return {
     url: `http://127.0.0.1:${port}`,
+    dbFile,
     post,
     async newUser(name = `bench${++users}${Date.now()}`) {
       const reg = await post({ session: null, controller: 'create', action: 'createuser', username: name, email: `${name}@example.com`, password: 'bench-password' });

@@ -5,6 +5,7 @@ import { accountsMigration } from './accounts-schema';
 import type { Db } from './database';
 import { diaryMigration } from './diary-schema';
 import { exercisesMigration } from './exercises-migration';
+import { goalAmountsMigration } from './goal-amounts-migration';
 
 export type Migration = { name: string; up: string | ((db: Db) => void) };
 
@@ -68,6 +69,7 @@ export const migrations: Migration[] = [
   exercisesMigration,
   accountsMigration,
   diaryMigration,
+  goalAmountsMigration,
 ];
 
 export function migrate(db: Db, list: Migration[] = migrations): void {
