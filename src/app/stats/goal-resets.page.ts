@@ -50,9 +50,9 @@ import { formatResetDate, hasId, newResetPoint } from './goals';
         <ion-list class="reset-points">
           @for (reset of resets; track reset; let i = $index) {
             <ion-item class="reset-row">
-              <ion-button class="reset-exercise" fill="clear" (click)="openSelectExercise(reset)">
+              <button type="button" class="reset-exercise" (click)="openSelectExercise(reset)">
                 <span class="reset-name">{{ reset.exerciseid ? reset.name : 'Select Exercise' }}</span>
-              </ion-button>
+              </button>
               <ion-button class="reset-date" fill="clear" [class.unset]="!reset.resetdate" (click)="pickResetDate(reset)">
                 {{ shownDate(reset) }}
               </ion-button>
@@ -72,18 +72,23 @@ import { formatResetDate, hasId, newResetPoint } from './goals';
     .reset-row {
       --padding-start: 8px;
     }
+    /* The exercise: its name cut short with an ellipsis when it does not fit. */
     .reset-exercise {
       flex: 1 1 0;
       min-width: 0;
-      margin: 0;
-      text-transform: none;
+      padding: 12px 8px;
+      border: 0;
+      background: none;
+      color: var(--ion-color-primary, #d44735);
+      font: inherit;
+      text-align: start;
+      cursor: pointer;
     }
     .reset-name {
       display: block;
       overflow: hidden;
       text-overflow: ellipsis;
       white-space: nowrap;
-      max-width: 100%;
     }
     .reset-date {
       text-transform: none;
