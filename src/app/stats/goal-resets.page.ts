@@ -118,14 +118,15 @@ export class GoalResetsPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.storage
+    const stored = this.storage
       .get<Account>(ACCOUNT_KEY)
-      .then((stored) => {
-        if (stored) this.account = stored;
+      .then((account) => {
+        if (account) this.account = account;
       })
       .catch(() => undefined);
-    this.accounts.getResets().then(
-      (list) => {
+    // The rows appear once the account is read too, so every change goes out with its user id.
+    Promise.all([this.accounts.getResets(), stored]).then(
+      ([list]) => {
         this.resets = Array.isArray(list) ? list : [];
         this.loading = false;
       },
