@@ -14,13 +14,14 @@ import {
   workoutNotesPage,
   type NamedSetRow,
 } from '../db/diary';
-import { activePrograms, maxOf, poolEntries, type PoolRow } from '../db/diary-programs';
+import { activePrograms, maxesOf, poolEntries, type PoolRow } from '../db/diary-programs';
 import { areFriends } from '../db/friendships';
 import { findUserById, type UserRow } from '../db/users';
 import { computeRecords, entrySummary, GoalReads, history, recordLists, wireSet } from './diary-summary';
-import { idOf, listField, paging, requireId, sessionUser } from './diary-fields';
+import { idOf, paging, requireId, sessionUser } from './diary-fields';
 import { isRecentExercisesRequest, selectRecentExercises } from './exercises';
-import { dateKey } from './fields';
+import { dateKey, idList } from './fields';
+import { isRecentProgramsRequest, selectRecentPrograms } from './programs';
 import { ActionError, type ActionContext, type ActionDef } from './types';
 
 const idText = (id: number | null) => (id === null ? null : String(id));
@@ -81,8 +82,10 @@ function diaryOwner(ctx: ActionContext): UserRow {
 function selectResults(ctx: ActionContext) {
   const { body } = ctx;
   if (isRecentExercisesRequest(body)) return selectRecentExercises(ctx);
+  if (isRecentProgramsRequest(body)) return selectRecentPrograms(ctx);
   if (body.type !== undefined && body.type !== null && body.type !== '') {
-    throw new ActionError(`Unknown selectresults type ${JSON.stringify(String(body.type)).slice(0, 40)}`);
+    if (typeof body.type !== 'string') throw new ActionError('Invalid field: type');
+    throw new ActionError(`Unknown selectresults type ${JSON.stringify(body.type.slice(0, 40))}`);
   }
   const owner = diaryOwner(ctx);
   const date = dateKey(body, 'assigneddate');
@@ -148,9 +151,9 @@ const dateRows = (db: Db, userId: number) => workoutDates(db, userId).map((assig
 
 function getMaxes(ctx: ActionContext) {
   const owner = sessionUser(ctx);
-  const ids = listField(ctx.body, 'exerciseids').map((id) => idOf(id, 'exerciseids'));
-  const asked = [...new Set(ids.filter((id): id is number => id !== null))];
-  return asked.map((exerciseid) => ({ exerciseid: String(exerciseid), onerm: String(maxOf(ctx.db, owner.id, exerciseid) ?? 0) }));
+  const asked = idList(ctx.body, 'exerciseids');
+  const maxes = maxesOf(ctx.db, owner.id, asked);
+  return asked.map((exerciseid) => ({ exerciseid: String(exerciseid), onerm: String(maxes.get(exerciseid) ?? 0) }));
 }
 
 // The import's own column order, so that an export can be imported again.

@@ -677,7 +677,7 @@ export class DiaryExercisePage implements OnInit, OnDestroy {
 
   async openNotes(): Promise<void> {
     try {
-      await this.navigation.openModal('notes', { exerciseid: this.exercise.exerciseid, exercise: this.exercise.name });
+      await this.navigation.openModalStack('notes', { exerciseid: this.exercise.exerciseid, exercise: this.exercise.name });
     } catch (err) {
       console.error('The notes could not be opened', err);
     }

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, input } from '@angular/core';
+import { Component, ElementRef, OnInit, inject, input } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -132,6 +132,7 @@ export class NotesPage implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
   private readonly navigation = inject(NavigationService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly browser = inject(SystemBrowserService);
   readonly ios = inject(PlatformService).isIos();
 
@@ -235,10 +236,7 @@ export class NotesPage implements OnInit {
     await this.browser.open(set.video).catch(() => undefined);
   }
 
-  /**
-   * The day view of the set's date, on the main stack. A modal has no stack of its own here,
-   * so it closes: a screen pushed under it would not be seen.
-   */
+  /** The day view of the set's date opens above the notes, which stay open beneath it. */
   async goToDate(date: string | undefined): Promise<void> {
     if (!date) return;
     let target: Date;
@@ -247,8 +245,7 @@ export class NotesPage implements OnInit {
     } catch {
       return;
     }
-    await this.navigation.push('page-diary', { date: target });
-    await this.modals.dismiss();
+    await this.navigation.pushAbove(this.host.nativeElement, 'page-diary', { date: target });
   }
 
   async dismiss(): Promise<void> {

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, input } from '@angular/core';
+import { Component, ElementRef, OnInit, inject, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -63,6 +63,7 @@ export class WorkoutNotesPage implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
   private readonly navigation = inject(NavigationService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   readonly isIos = inject(PlatformService).isIos();
 
   /** Key of the date whose note is edited. */
@@ -169,7 +170,8 @@ export class WorkoutNotesPage implements OnInit {
     const { role } = await alert.onDidDismiss();
     if (role !== 'go') return;
     try {
-      await this.navigation.push('page-diary', { date: dateKeyToLocalDate(note.assigneddate) });
+      // Above the notes, which stay open beneath it.
+      await this.navigation.pushAbove(this.host.nativeElement, 'page-diary', { date: dateKeyToLocalDate(note.assigneddate) });
     } catch {
       // A note without a usable date leads nowhere.
     }

@@ -49,6 +49,31 @@ export class NavigationService {
     return modal.onDidDismiss<T>();
   }
 
+  /**
+   * Opens a modal screen that holds a navigation stack of its own: what it pushes (a day of the
+   * diary, say) opens above it, and going back returns to it as it was left.
+   */
+  async openModalStack<T = any>(selector: string, props?: Record<string, unknown>, options: Record<string, unknown> = {}): Promise<ModalResult<T>> {
+    const root = await loadScreen(selector);
+    const modal = await this.modals.create({ component: IonNav, componentProps: { root, rootParams: props }, ...options });
+    await modal.present();
+    return modal.onDidDismiss<T>();
+  }
+
+  /**
+   * Pushes a screen above the one that holds `host`, on that screen's own stack. A modal without
+   * a stack of its own closes first: a screen pushed on the main stack beneath it would be hidden.
+   */
+  async pushAbove(host: HTMLElement, selector: string, params?: Record<string, unknown>): Promise<void> {
+    const nav = host.closest('ion-nav') as HTMLIonNavElement | null;
+    if (nav) {
+      await nav.push(await loadScreen(selector), params);
+      return;
+    }
+    await this.modals.dismiss();
+    await this.push(selector, params);
+  }
+
   /** Opens a popover anchored at the tap. */
   async openPopover<T = any>(
     selector: string,
