@@ -14,11 +14,7 @@ export const KEY = DEFAULT_API_KEY;
 
 export interface BenchServer {
   url: string;
-<<<<<<< HEAD
-  /** The server's SQLite file, for a benchmark that seeds its data directly. */
-=======
   /** The server's SQLite file, for seeding large diaries faster than requests can. */
->>>>>>> main
   dbFile: string;
   /** Posts one envelope with the API key filled in; answers the parsed reply. */
   post(body: Record<string, unknown>): Promise<any>;
@@ -29,12 +25,7 @@ export interface BenchServer {
 
 export async function startBenchServer(options: Partial<ServerOptions> = {}): Promise<BenchServer> {
   const dir = mkdtempSync(join(tmpdir(), 'exertance-bench-server-'));
-<<<<<<< HEAD
-  const dbFile = join(dir, 'bench.db');
-  const app = await buildServer({ dbFile, apiKey: KEY, uploadsDir: join(dir, 'uploads'), logger: false });
-=======
   const app = await buildServer({ dbFile: join(dir, 'bench.db'), apiKey: KEY, uploadsDir: join(dir, 'uploads'), logger: false, ...options });
->>>>>>> main
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
