@@ -162,18 +162,24 @@ const EXPORT_COLUMNS = [
   'rest', 'unit', 'distance', 'distance unit', 'time', 'completed', 'notes',
 ];
 const EXPORT_FOLDER = 'exports';
+// Cells a spreadsheet would run as a formula get a leading quote, as do cells that start with one,
+// so the "exertance" import can take exactly one off again.
+const FORMULA_LIKE = /^['=+\-@\t\r]/;
 
 async function getExport(ctx: ActionContext) {
   const owner = sessionUser(ctx);
   const asked = idOf(ctx.body.userid, 'userid');
   if (asked !== null && asked !== owner.id) throw new ActionError('You can only export your own data');
-  const text = Papa.unparse({
-    fields: EXPORT_COLUMNS,
-    data: allSets(ctx.db, owner.id).map((s) => [
-      s.assigneddate, s.name ?? '', s.exerciseid, s.reps, s.sets, s.weight, s.rpe ?? '', s.percentage ?? '', s.type,
-      s.rest, s.unit, s.distance, s.distanceunit, s.time, s.completed ? 1 : 0, s.notes,
-    ]),
-  });
+  const text = Papa.unparse(
+    {
+      fields: EXPORT_COLUMNS,
+      data: allSets(ctx.db, owner.id).map((s) => [
+        s.assigneddate, s.name ?? '', s.exerciseid, s.reps, s.sets, s.weight, s.rpe ?? '', s.percentage ?? '', s.type,
+        s.rest, s.unit, s.distance, s.distanceunit, s.time, s.completed ? 1 : 0, s.notes,
+      ]),
+    },
+    { escapeFormulae: FORMULA_LIKE },
+  );
   // Files under the upload folder are served to anyone with the address: the name must not be guessable.
   const folder = join(ctx.options.uploadsDir, EXPORT_FOLDER);
   await mkdir(folder, { recursive: true });

@@ -43,6 +43,13 @@ export interface UploadSpec {
   types: readonly string[];
   /** The refusal of a part of any other type. */
   wrongType: string;
+  /** The refusal of a file over maxBytes, when that is the limit that binds; "File too large" unless given. */
+  tooLarge?: string;
+  /**
+   * The action only reads the file: it is removed once the action has answered, whatever the answer,
+   * so it neither counts towards the user's quota nor is refused for want of room in it.
+   */
+  transient?: boolean;
 }
 
 export interface ActionDef {

@@ -10,6 +10,7 @@ import { goalAmountsMigration } from './goal-amounts-migration';
 import { hardeningMigration } from './hardening-schema';
 import { socialMigration } from './social-schema';
 import { programsMigration } from './programs-schema';
+import { messagesMigration } from './messages-schema';
 
 export type Migration = { name: string; up: string | ((db: Db) => void) };
 
@@ -77,6 +78,7 @@ export const migrations: Migration[] = [
   socialMigration,
   programsMigration,
   hardeningMigration,
+  messagesMigration,
   goalAmountsMigration,
 ];
 

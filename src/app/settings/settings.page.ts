@@ -24,6 +24,7 @@ import { PLACEHOLDER_IMPORTS, PlaceholderScreen } from '../shell/placeholder-scr
     <ion-content>
       <ion-list>
         <ion-item button class="goal-settings-row" (click)="openGoalSettings()"><ion-label>Goal Settings</ion-label></ion-item>
+        <ion-item button detail class="import-row" (click)="openImport()"><ion-label>Import Data</ion-label></ion-item>
         <ion-item button [detail]="false" class="logout-row" (click)="logout()"><ion-label color="danger">Logout</ion-label></ion-item>
       </ion-list>
     </ion-content>
@@ -37,6 +38,13 @@ export class SettingsPage extends PlaceholderScreen {
 
   openGoalSettings(): void {
     this.navigation.openModal('goal-settings').catch(() => undefined);
+  }
+
+  /** An import that went in hands back a value: the diary then shows the new days. */
+  async openImport(): Promise<void> {
+    const { data } = await this.navigation.openModal('import');
+    if (data === undefined || data === null) return;
+    this.events.publish('goals:updated', await this.storage.get('account'));
   }
 
   /** Ends the session on the server (not waited for), forgets everything stored, and says so. */
