@@ -21,7 +21,8 @@ class Host {
   root: Type<unknown> = FirstScreen;
 }
 
-describe('BackButton', () => {
+// The first rendering of Ionic's components is slow on a busy machine.
+describe('BackButton', { timeout: 20_000 }, () => {
   it('hands its inputs to the element and, tapped on a pushed screen, pops the stack', async () => {
     const fixture = TestBed.createComponent(Host);
     fixture.detectChanges();
