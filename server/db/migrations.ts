@@ -6,6 +6,7 @@ import { bodyweightsMigration } from './bodyweights-schema';
 import type { Db } from './database';
 import { diaryMigration } from './diary-schema';
 import { exercisesMigration } from './exercises-migration';
+import { goalAmountsMigration } from './goal-amounts-migration';
 import { hardeningMigration } from './hardening-schema';
 import { socialMigration } from './social-schema';
 import { programsMigration } from './programs-schema';
@@ -79,6 +80,7 @@ export const migrations: Migration[] = [
   programsMigration,
   hardeningMigration,
   messagesMigration,
+  goalAmountsMigration,
   requestKeysMigration,
 ];
 

@@ -23,6 +23,7 @@ import { PLACEHOLDER_IMPORTS, PlaceholderScreen } from '../shell/placeholder-scr
     </ion-header>
     <ion-content>
       <ion-list>
+        <ion-item button class="goal-settings-row" (click)="openGoalSettings()"><ion-label>Goal Settings</ion-label></ion-item>
         <ion-item button detail class="import-row" (click)="openImport()"><ion-label>Import Data</ion-label></ion-item>
         <ion-item button [detail]="false" class="logout-row" (click)="logout()"><ion-label color="danger">Logout</ion-label></ion-item>
       </ion-list>
@@ -34,6 +35,10 @@ export class SettingsPage extends PlaceholderScreen {
   private readonly storage = inject(KeyValueStore);
   private readonly events = inject(Events);
   private readonly navigation = inject(NavigationService);
+
+  openGoalSettings(): void {
+    this.navigation.openModal('goal-settings').catch(() => undefined);
+  }
 
   /** An import that went in hands back a value: the diary then shows the new days. */
   async openImport(): Promise<void> {
