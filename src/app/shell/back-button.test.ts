@@ -39,7 +39,7 @@ describe('BackButton', { timeout: 20_000 }, () => {
     expect(await nav.getLength()).toBe(2);
 
     // On a busy machine the element may not be ready for its first tap yet.
-    await back.componentOnReady();
+    await customElements.whenDefined('ion-back-button');
     back.click();
     await vi.waitFor(async () => expect(await nav.getLength()).toBe(1), { timeout: 10_000 });
     expect((await nav.getActive())?.component).toBe(FirstScreen);
