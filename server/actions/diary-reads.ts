@@ -15,7 +15,7 @@ import { activePrograms, maxesOf, poolEntries, type PoolRow } from '../db/diary-
 import { areFriends } from '../db/friendships';
 import { findUserById, type UserRow } from '../db/users';
 import { writeExport } from '../export-files';
-import { computeRecords, entrySummary, history, recordLists, wireSet } from './diary-summary';
+import { computeRecords, entrySummary, GoalReads, history, recordLists, wireSet } from './diary-summary';
 import { idOf, paging, requireId, sessionUser } from './diary-fields';
 import { isRecentExercisesRequest, selectRecentExercises } from './exercises';
 import { dateKey, idList } from './fields';
@@ -38,6 +38,7 @@ function entriesOf(rows: NamedSetRow[]): NamedSetRow[][] {
 /** The day as the diary shows it; `full` adds goals, records, history and record flags. */
 export function diaryDay(db: Db, owner: UserRow, date: string, full: boolean) {
   const summaries = new Map<string, ReturnType<typeof entrySummary>>();
+  const reads = new GoalReads(db, owner);
   return entriesOf(setsOnDate(db, owner.id, date)).map((sets) => {
     const first = sets[0];
     const unit = first.unit || owner.units;
@@ -51,7 +52,7 @@ export function diaryDay(db: Db, owner: UserRow, date: string, full: boolean) {
     if (!full) return { exerciseid: String(first.exerciseid), name: first.name ?? '', sets: sets.map((s) => wireSet(s)), ...place };
     // A day may hold one exercise twice; both entries share one summary.
     const key = `${first.exerciseid} ${unit}`;
-    const summary = summaries.get(key) ?? entrySummary(db, owner, first.exerciseid, date, unit);
+    const summary = summaries.get(key) ?? entrySummary(db, owner, first.exerciseid, date, unit, reads);
     summaries.set(key, summary);
     return {
       exerciseid: String(first.exerciseid),
