@@ -22,16 +22,21 @@ async function backToNotes(page: Page, notes: Locator, scrolled: number): Promis
   await expect.poll(() => notes.locator('ion-content').evaluate(async (content: any) => (await content.getScrollElement()).scrollTop)).toBe(scrolled);
 }
 
-/** Scrolls the notes to their end; answers how far they went. */
-async function scrollNotes(notes: Locator): Promise<number> {
-  const scrolled = await notes.locator('ion-content').evaluate(async (content: any) => {
+/** Where the notes are scrolled to, once a row was tapped (the tap may bring the row into view). */
+async function scrollTop(notes: Locator): Promise<number> {
+  const top = await notes.locator('ion-content').evaluate(async (content: any) => (await content.getScrollElement()).scrollTop);
+  expect(top).toBeGreaterThan(0);
+  return top;
+}
+
+/** Scrolls the notes down a way. */
+async function scrollNotes(notes: Locator): Promise<void> {
+  await notes.locator('ion-content').evaluate(async (content: any) => {
     const scroller: HTMLElement = await content.getScrollElement();
-    scroller.scrollTop = scroller.scrollHeight;
+    // Part way down: the end would wake the infinite scroll, whose spinner changes the height.
+    scroller.scrollTop = Math.round((scroller.scrollHeight - scroller.clientHeight) * 0.4);
     await new Promise((r) => requestAnimationFrame(r));
-    return scroller.scrollTop;
   });
-  expect(scrolled).toBeGreaterThan(0);
-  return scrolled;
 }
 
 describe('"Go to date" from the notes', () => {
@@ -56,13 +61,13 @@ describe('"Go to date" from the notes', () => {
     await longPress(page, dateText(page));
     await alertButton(page, 'Workout Notes');
     const notes = page.locator('ion-modal workout-notes');
-    const last = notes.locator('.previous-note', { hasText: 'Note of 12 days ago' });
-    await last.waitFor();
-    const scrolled = await scrollNotes(notes);
-
-    await last.click();
+    await notes.locator('.previous-note', { hasText: 'Note of 12 days ago' }).waitFor();
+    const middle = notes.locator('.previous-note', { hasText: 'Note of 7 days ago' });
+    await scrollNotes(notes);
+    await middle.click();
+    const scrolled = await scrollTop(notes);
     await alertButton(page, 'Go to date');
-    await expect.poll(() => dayAbove(page).locator('.date-text').textContent()).toBe(fullDate(todayKey(-12)));
+    await expect.poll(() => dayAbove(page).locator('.date-text').textContent()).toBe(fullDate(todayKey(-7)));
     await expect.poll(() => notes.evaluate((element) => element.classList.contains('ion-page-hidden'))).toBe(true);
 
     await backToNotes(page, notes, scrolled);
@@ -98,12 +103,13 @@ describe('"Go to date" from the notes', () => {
     await view.locator('.notes-row').click();
 
     const notes = page.locator('ion-modal notes');
-    const oldest = notes.locator('.note-row', { hasText: 'Week 12: paused at the bottom' });
-    await oldest.waitFor();
-    const scrolled = await scrollNotes(notes);
-    await oldest.click();
+    await notes.locator('.note-row', { hasText: 'Week 12: paused at the bottom' }).waitFor();
+    const middle = notes.locator('.note-row', { hasText: 'Week 7: paused at the bottom' });
+    await scrollNotes(notes);
+    await middle.click();
+    const scrolled = await scrollTop(notes);
     await alertButton(page, 'Go to date');
-    await expect.poll(() => dayAbove(page).locator('.date-text').textContent()).toBe(fullDate(todayKey(-84)));
+    await expect.poll(() => dayAbove(page).locator('.date-text').textContent()).toBe(fullDate(todayKey(-49)));
     await expect.poll(() => notes.evaluate((element) => element.classList.contains('ion-page-hidden'))).toBe(true);
 
     await backToNotes(page, notes, scrolled);

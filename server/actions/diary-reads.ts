@@ -1,7 +1,4 @@
 // Reads of the diary: a day (full and light), history, notes, records, dates, pool, maxes, export.
-import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, unlink, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import Papa from 'papaparse';
 import type { Db } from '../db/database';
 import {
@@ -17,7 +14,8 @@ import {
 import { activePrograms, maxesOf, poolEntries, type PoolRow } from '../db/diary-programs';
 import { areFriends } from '../db/friendships';
 import { findUserById, type UserRow } from '../db/users';
-import { computeRecords, entrySummary, history, recordLists, wireSet } from './diary-summary';
+import { writeExport } from '../export-files';
+import { computeRecords, entrySummary, GoalReads, history, recordLists, wireSet } from './diary-summary';
 import { idOf, paging, requireId, sessionUser } from './diary-fields';
 import { isRecentExercisesRequest, selectRecentExercises } from './exercises';
 import { dateKey, idList } from './fields';
@@ -40,6 +38,7 @@ function entriesOf(rows: NamedSetRow[]): NamedSetRow[][] {
 /** The day as the diary shows it; `full` adds goals, records, history and record flags. */
 export function diaryDay(db: Db, owner: UserRow, date: string, full: boolean) {
   const summaries = new Map<string, ReturnType<typeof entrySummary>>();
+  const reads = new GoalReads(db, owner);
   return entriesOf(setsOnDate(db, owner.id, date)).map((sets) => {
     const first = sets[0];
     const unit = first.unit || owner.units;
@@ -53,7 +52,7 @@ export function diaryDay(db: Db, owner: UserRow, date: string, full: boolean) {
     if (!full) return { exerciseid: String(first.exerciseid), name: first.name ?? '', sets: sets.map((s) => wireSet(s)), ...place };
     // A day may hold one exercise twice; both entries share one summary.
     const key = `${first.exerciseid} ${unit}`;
-    const summary = summaries.get(key) ?? entrySummary(db, owner, first.exerciseid, date, unit);
+    const summary = summaries.get(key) ?? entrySummary(db, owner, first.exerciseid, date, unit, reads);
     summaries.set(key, summary);
     return {
       exerciseid: String(first.exerciseid),
@@ -160,29 +159,26 @@ const EXPORT_COLUMNS = [
   'date', 'exercise', 'exercise id', 'reps', 'set', 'weight', 'rpe', 'percentage', 'set type',
   'rest', 'unit', 'distance', 'distance unit', 'time', 'completed', 'notes',
 ];
-const EXPORT_FOLDER = 'exports';
+// Cells a spreadsheet would run as a formula get a leading quote, as do cells that start with one,
+// so the "exertance" import can take exactly one off again.
+const FORMULA_LIKE = /^['=+\-@\t\r]/;
 
 async function getExport(ctx: ActionContext) {
   const owner = sessionUser(ctx);
   const asked = idOf(ctx.body.userid, 'userid');
   if (asked !== null && asked !== owner.id) throw new ActionError('You can only export your own data');
-  const text = Papa.unparse({
-    fields: EXPORT_COLUMNS,
-    data: allSets(ctx.db, owner.id).map((s) => [
-      s.assigneddate, s.name ?? '', s.exerciseid, s.reps, s.sets, s.weight, s.rpe ?? '', s.percentage ?? '', s.type,
-      s.rest, s.unit, s.distance, s.distanceunit, s.time, s.completed ? 1 : 0, s.notes,
-    ]),
-  });
+  const text = Papa.unparse(
+    {
+      fields: EXPORT_COLUMNS,
+      data: allSets(ctx.db, owner.id).map((s) => [
+        s.assigneddate, s.name ?? '', s.exerciseid, s.reps, s.sets, s.weight, s.rpe ?? '', s.percentage ?? '', s.type,
+        s.rest, s.unit, s.distance, s.distanceunit, s.time, s.completed ? 1 : 0, s.notes,
+      ]),
+    },
+    { escapeFormulae: FORMULA_LIKE },
+  );
   // Files under the upload folder are served to anyone with the address: the name must not be guessable.
-  const folder = join(ctx.options.uploadsDir, EXPORT_FOLDER);
-  await mkdir(folder, { recursive: true });
-  const prefix = `${owner.id}-`;
-  for (const old of await readdir(folder)) {
-    if (old.startsWith(prefix)) await unlink(join(folder, old)).catch(() => undefined);
-  }
-  const name = `${prefix}${randomBytes(16).toString('hex')}.csv`;
-  await writeFile(join(folder, name), text, { flag: 'wx' });
-  return `uploads/${EXPORT_FOLDER}/${name}`;
+  return writeExport(ctx.options.uploadsDir, owner.id, text);
 }
 
 export const diaryReadActions: ActionDef[] = [

@@ -41,6 +41,15 @@ export function requireText(body: Body, name: string, max = MAX_TEXT_LENGTH): st
   return value;
 }
 
+/** A text kept exactly as sent, spaces alone too: only an absent or empty one is missing. */
+export function requireTextAsSent(body: Body, name: string, max = MAX_TEXT_LENGTH): string {
+  const value = body[name];
+  if (value === undefined || value === null || value === '') throw new ActionError(`Missing field: ${name}`);
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value !== 'string') throw new ActionError(`Invalid field: ${name}`);
+  return bounded(value, name, max);
+}
+
 export function optionalText(body: Body, name: string, max = MAX_TEXT_LENGTH): string | null {
   return asText(body, name, max);
 }

@@ -1,4 +1,4 @@
-// The social layer: finding users, suggestions, friend requests, leaderboards and likes.
+// The social layer: finding users, suggestions, friend requests, leaderboards, likes and messages.
 // The session names the acting user; an id in a request names only the other side.
 import type { Db } from '../db/database';
 import type { SummaryRow } from '../db/accounts';
@@ -15,8 +15,9 @@ import {
   suggestedFriends,
   unlikeSet,
 } from '../db/social';
+import { conversationsOf, saveMessage, thread, type MessageRow } from '../db/messages';
 import { findUserById, type UserRow } from '../db/users';
-import { optionalInt, optionalText, requireInt, toWire } from './fields';
+import { optionalInt, optionalText, requireInt, requireTextAsSent, toWire } from './fields';
 import { ActionError, type ActionContext, type ActionDef } from './types';
 
 export const SEARCH_LIMIT = 20;
@@ -32,6 +33,8 @@ export const NO_SUCH_USER = 'User not found';
 export const NOT_YOURS = 'That belongs to another user';
 export const YOURSELF = 'That is your own account';
 export const NOT_ON_A_BOARD = 'That set is not on a leaderboard';
+/** Characters of one message. */
+export const MAX_MESSAGE_LENGTH = 2000;
 
 type Body = Record<string, unknown>;
 
@@ -57,6 +60,10 @@ function otherUser(db: Db, self: UserRow, body: Body): number {
   if (id === self.id) throw new ActionError(YOURSELF);
   if (!findUserById(db, id)) throw new ActionError(NO_SUCH_USER);
   return id;
+}
+
+function messageReply(row: MessageRow) {
+  return toWire({ id: row.id, message: row.message, created: row.created, userid: row.userid, friendid: row.friendid });
 }
 
 /** "getusers" with `username` (and no `id`) is the search; with `id` it is the profile read. */
@@ -172,6 +179,41 @@ export const actions: ActionDef[] = [
         unlikeSet(db, self.id, id);
         return toWire({ id, likes: likeCount(db, id) });
       })();
+    },
+  },
+  {
+    controller: 'create',
+    action: 'savemessage',
+    auth: 'required',
+    handler({ db, user, body }) {
+      const self = me(user);
+      const to = otherUser(db, self, body);
+      // Kept as typed: spaces alone are a message too.
+      const message = requireTextAsSent(body, 'message', MAX_MESSAGE_LENGTH);
+      return messageReply(saveMessage(db, self.id, to, message, new Date().toISOString()));
+    },
+  },
+  {
+    controller: 'view',
+    action: 'getmessages',
+    auth: 'required',
+    handler({ db, user, body }) {
+      const self = me(user);
+      // The session is one side of the pair, so nobody reads a thread that is not theirs. A poll is
+      // one range read: an unknown id, or the user's own, is simply an empty thread.
+      return thread(db, self.id, requireInt(body, 'friendid')).map(messageReply);
+    },
+  },
+  {
+    controller: 'view',
+    action: 'getconversations',
+    auth: 'required',
+    handler({ db, user }) {
+      const self = me(user);
+      return conversationsOf(db, self.id).map((row) => ({
+        ...toWire({ userid: row.userid, message: row.message, created: row.created }),
+        profile: summaryFor(self.id, row.other),
+      }));
     },
   },
 ];

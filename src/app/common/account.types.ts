@@ -51,6 +51,8 @@ export interface ChatMessage {
   isBefore?: boolean;
   isAfter?: boolean;
   showTime?: boolean;
+  /** The send was refused or failed. */
+  unsent?: boolean;
 }
 
 /** What a caller asks `getLeaderboard` for; any further field travels to the server unchanged. */

@@ -16,7 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close, trophy } from 'ionicons/icons';
-import { dateKeyToLocalDate, formatLongDate, formatWeekday } from '../common/dates';
+import { formatLongDate, formatWeekday } from '../common/dates';
 import type { DiaryEntry, ExerciseRecords, RepMaxRecord, RepsAtWeightRecord, VolumeRecord } from '../common/diary.types';
 import { PlatformService } from '../platform/platform';
 import { NavigationService } from '../shell/navigation.service';
@@ -173,18 +173,8 @@ export class DiaryRecordsPage implements OnInit {
   }
 
   /** The day view opens over the records, on the navigation stack that holds them. */
-  private async goToDate(assigneddate: string): Promise<void> {
-    let date: Date;
-    try {
-      date = dateKeyToLocalDate(assigneddate);
-    } catch {
-      return;
-    }
-    try {
-      await this.navigation.pushAbove(this.host.nativeElement, 'page-diary', { date });
-    } catch (err) {
-      console.error('The diary could not be opened', err);
-    }
+  private goToDate(assigneddate: string): Promise<void> {
+    return this.navigation.pushDayAbove(this.host.nativeElement, assigneddate);
   }
 
   dismiss(): void {

@@ -46,7 +46,7 @@ describe('NotesPage', () => {
         return answer.promise;
       }),
     };
-    navigation = { openModal: vi.fn(), pushAbove: vi.fn(async () => undefined) };
+    navigation = { openModal: vi.fn(), pushAbove: vi.fn(async () => undefined), pushDayAbove(host: HTMLElement, key: string) { return NavigationService.prototype.pushDayAbove.call(this as never, host, key); } } as typeof navigation;
     TestBed.configureTestingModule({
       providers: [
         { provide: DiaryProvider, useValue: diary },

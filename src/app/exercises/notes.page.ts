@@ -17,7 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { bookmarks, close, create } from 'ionicons/icons';
-import { dateKeyToLocalDate, formatFullDate } from '../common/dates';
+import { formatFullDate } from '../common/dates';
 import type { DiarySet, NotesDay, NotesList } from '../common/diary.types';
 import { escapeHtml } from '../common/escape-html';
 import { isFlagSet } from '../common/flags';
@@ -238,14 +238,7 @@ export class NotesPage implements OnInit {
 
   /** The day view of the set's date opens above the notes, which stay open beneath it. */
   async goToDate(date: string | undefined): Promise<void> {
-    if (!date) return;
-    let target: Date;
-    try {
-      target = dateKeyToLocalDate(date);
-    } catch {
-      return;
-    }
-    await this.navigation.pushAbove(this.host.nativeElement, 'page-diary', { date: target });
+    await this.navigation.pushDayAbove(this.host.nativeElement, date);
   }
 
   async dismiss(): Promise<void> {

@@ -40,7 +40,7 @@ describe('WorkoutNotesPage', () => {
       role: 'cancel',
       create: vi.fn(async () => ({ present: async () => undefined, onDidDismiss: async () => ({ role: alerts.role }) })),
     };
-    navigation = { pushAbove: vi.fn(async () => undefined) };
+    navigation = { pushAbove: vi.fn(async () => undefined), pushDayAbove(host: HTMLElement, key: string) { return NavigationService.prototype.pushDayAbove.call(this as never, host, key); } } as typeof navigation;
     TestBed.configureTestingModule({
       providers: [
         { provide: DiaryProvider, useValue: diary },

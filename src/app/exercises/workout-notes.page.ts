@@ -18,7 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { DateInput, dateKeyToLocalDate, formatFullDate, toDateKey, toDayjs } from '../common/dates';
+import { DateInput, formatFullDate, toDateKey, toDayjs } from '../common/dates';
 import type { WorkoutNote } from '../common/diary.types';
 import { escapeHtml } from '../common/escape-html';
 import { isFlagSet } from '../common/flags';
@@ -169,12 +169,8 @@ export class WorkoutNotesPage implements OnInit {
     await alert.present();
     const { role } = await alert.onDidDismiss();
     if (role !== 'go') return;
-    try {
-      // Above the notes, which stay open beneath it.
-      await this.navigation.pushAbove(this.host.nativeElement, 'page-diary', { date: dateKeyToLocalDate(note.assigneddate) });
-    } catch {
-      // A note without a usable date leads nowhere.
-    }
+    // Above the notes, which stay open beneath it.
+    await this.navigation.pushDayAbove(this.host.nativeElement, note.assigneddate);
   }
 
   close(): void {

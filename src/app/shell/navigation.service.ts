@@ -2,6 +2,7 @@ import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } fr
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { PopoverController } from '@ionic/angular/popover-controller';
+import { dateKeyToLocalDate } from '../common/dates';
 import { loadScreen } from './screens';
 
 export interface ModalResult<T = any> {
@@ -79,6 +80,24 @@ export class NavigationService {
     }
     await (await this.modalController()).dismiss();
     await this.push(selector, params);
+  }
+
+  /**
+   * "Go to date" of a screen that lists earlier days: the day view of a date key opens above the
+   * screen holding `host`. A key that names no date leads nowhere; a failure is only logged.
+   */
+  async pushDayAbove(host: HTMLElement, dateKey: string | null | undefined): Promise<void> {
+    let date: Date;
+    try {
+      date = dateKeyToLocalDate(String(dateKey ?? ''));
+    } catch {
+      return;
+    }
+    try {
+      await this.pushAbove(host, 'page-diary', { date });
+    } catch (err) {
+      console.error('The diary could not be opened', err);
+    }
   }
 
   /** Opens a popover anchored at the tap. */

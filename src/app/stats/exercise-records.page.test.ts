@@ -35,7 +35,7 @@ describe('ExerciseRecordsPage', { timeout: 20_000 }, () => {
     account = deferred();
     random = 0.5;
     alerts = new FakeAlertController();
-    navigation = { pushAbove: vi.fn(async () => undefined) };
+    navigation = { pushAbove: vi.fn(async () => undefined), pushDayAbove(host: HTMLElement, key: string) { return NavigationService.prototype.pushDayAbove.call(this as never, host, key); } } as typeof navigation;
     getRecords = vi.fn(() => records.promise);
     TestBed.configureTestingModule({
       providers: [

@@ -17,7 +17,6 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close, trophy } from 'ionicons/icons';
 import type { Account } from '../common/account.types';
-import { dateKeyToLocalDate } from '../common/dates';
 import type { ExerciseRecords, RepMaxRecord, RepsAtWeightRecord, VolumeRecord } from '../common/diary.types';
 import type { ExerciseRecord } from '../common/exercise.types';
 import { RANDOM_SOURCE, generateRandomIndex } from '../common/records';
@@ -152,18 +151,8 @@ export class ExerciseRecordsPage implements OnInit {
   }
 
   /** The day view opens above the records, on the modal's own stack; back returns to this tab. */
-  private async goToDate(assigneddate: string): Promise<void> {
-    let date: Date;
-    try {
-      date = dateKeyToLocalDate(assigneddate);
-    } catch {
-      return;
-    }
-    try {
-      await this.navigation.pushAbove(this.host.nativeElement, 'page-diary', { date });
-    } catch (err) {
-      console.error('The diary could not be opened', err);
-    }
+  private goToDate(assigneddate: string): Promise<void> {
+    return this.navigation.pushDayAbove(this.host.nativeElement, assigneddate);
   }
 
   dismiss(): void {

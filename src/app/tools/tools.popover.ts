@@ -4,6 +4,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { NavigationService } from '../shell/navigation.service';
+import { TimerService } from './timer.service';
 
 /** The tools menu of the main screens' headers: each entry opens its tool as a modal. */
 @Component({
@@ -25,8 +26,13 @@ export class ToolsPopover {
   private readonly navigation = inject(NavigationService);
   private readonly popovers = inject(PopoverController);
 
-  /** Whether the stopwatch or the countdown ran when the menu opened; the timer service sets them. */
-  properties = { stopwatchRunning: false, timerRunning: false };
+  private readonly timerService = inject(TimerService);
+
+  /** Whether the stopwatch or the countdown ran when the menu opened. */
+  readonly properties = {
+    stopwatchRunning: this.timerService.stopwatchProperties.started,
+    timerRunning: this.timerService.countdownTimerProperties.started,
+  };
 
   /** The interval timer does not count. */
   get timerLabel(): string {
