@@ -438,7 +438,7 @@ describe('AppRoot', () => {
       const root = setUp();
       await vi.waitFor(() => expect(root.accountLoaded).toBe(true));
       events.publish('workout:added', { date: new Date() });
-      expect(root.account.last_workout_formatted).toBe('today');
+      await vi.waitFor(() => expect(root.account.last_workout_formatted).toBe('today'));
     });
 
     it('each row makes its screen the root', async () => {

@@ -24,7 +24,6 @@ import { SESSION_KEY } from './api.service';
 import { AuthProvider } from './auth.provider';
 import { AppMenu } from './menu.component';
 import { MENU_PAGES, MenuEntry, PROFILE_PAGE, PUSH_TARGETS } from './menu-entries';
-import { formatLastWorkout, lastWorkoutAfterAdd } from './menu-last-workout';
 import { BRAND_STATUS_BAR, THEME_KEY, applyStatusBar, applyThemeClass, isTheme } from './menu-themes';
 import { ModalResult, NavigationService } from './navigation.service';
 import { loadScreen } from './screens';
@@ -51,6 +50,11 @@ type AlertController = import('@ionic/angular/alert-controller').AlertController
 async function loadDialogs() {
   const [loading, alert] = await Promise.all([import('@ionic/angular/loading-controller'), import('@ionic/angular/alert-controller')]);
   return { LoadingController: loading.LoadingController, AlertController: alert.AlertController };
+}
+
+/** The header's wording of the last workout needs the date library, which the first load does without. */
+function lastWorkoutWording() {
+  return import('./menu-last-workout');
 }
 
 function wait(ms: number): Promise<void> {
@@ -114,7 +118,7 @@ export class AppRoot implements AfterViewInit {
     this.events.subscribe('app:online', () => this.onConnectionEvent());
     this.events.subscribe('app:offline', () => this.onConnectionEvent());
     this.events.subscribe('set:added', () => this.probeConnection());
-    this.events.subscribe('workout:added', (payload) => this.onWorkoutAdded(payload));
+    this.events.subscribe('workout:added', (payload) => void this.onWorkoutAdded(payload));
     this.events.subscribe('profile:updated', (payload) => this.onProfileUpdated(payload));
     this.events.subscribe('user:logout', () => void this.onLogout());
 
@@ -296,6 +300,7 @@ export class AppRoot implements AfterViewInit {
       await this.forgetPreviousUser(account);
     }
     // A missing last workout stays missing in the record; the header alone reads "never".
+    const { formatLastWorkout } = await lastWorkoutWording();
     account.last_workout_formatted = formatLastWorkout(account.last_workout);
     this.account = account;
     this.accountLoaded = true;
@@ -376,8 +381,9 @@ export class AppRoot implements AfterViewInit {
     });
   }
 
-  private onWorkoutAdded(payload: { date?: unknown } | undefined): void {
+  private async onWorkoutAdded(payload: { date?: unknown } | undefined): Promise<void> {
     if (!payload?.date) return;
+    const { lastWorkoutAfterAdd } = await lastWorkoutWording();
     const next = lastWorkoutAfterAdd(this.account, payload.date as Date);
     if (next) Object.assign(this.account, next);
   }

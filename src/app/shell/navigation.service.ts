@@ -2,7 +2,6 @@ import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } fr
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { PopoverController } from '@ionic/angular/popover-controller';
-import { dateKeyToLocalDate } from '../common/dates';
 import { loadScreen } from './screens';
 
 export interface ModalResult<T = any> {
@@ -89,6 +88,8 @@ export class NavigationService {
   async pushDayAbove(host: HTMLElement, dateKey: string | null | undefined): Promise<void> {
     let date: Date;
     try {
+      // The date library is not part of the first load.
+      const { dateKeyToLocalDate } = await import('../common/dates');
       date = dateKeyToLocalDate(String(dateKey ?? ''));
     } catch {
       return;
