@@ -57,7 +57,7 @@ export class DiaryOfflineQueue {
   }
 
   get hasTable(): boolean {
-    return this.offline.offlineDatabase !== undefined;
+    return this.offline.tableUsable;
   }
 
   /** True while older writes wait in the queue: a new one must go behind them. */
@@ -91,7 +91,7 @@ export class DiaryOfflineQueue {
   }
 
   private async keep(queued: RequestEnvelope, numbering: Numbering): Promise<void> {
-    const db = this.offline.offlineDatabase;
+    const db = await this.offline.table();
     if (db) {
       try {
         await db.executeSql(OFFLINE_SQL.insert, [JSON.stringify(queued)]);
@@ -129,7 +129,7 @@ export class DiaryOfflineQueue {
   }
 
   private async keepCreate(write: QueuedSetWrite, queued: RequestEnvelope): Promise<void> {
-    const db = this.offline.offlineDatabase;
+    const db = await this.offline.table();
     if (db) {
       try {
         const result = await db.executeSql(OFFLINE_SQL.insert, [JSON.stringify(queued)]);

@@ -52,8 +52,8 @@ describe('diary writes queued offline, then replayed', () => {
     http = TestBed.inject(HttpTestingController);
     offline = TestBed.inject(OfflineProvider);
     diary = TestBed.inject(DiaryProvider);
-    if (table) await vi.waitFor(() => expect(offline.offlineDatabase).toBeDefined());
-    else await new Promise((resolve) => setTimeout(resolve, 10));
+    // The table opens with the first write it keeps.
+    await new Promise((resolve) => setTimeout(resolve, 10));
   }
 
   async function next(): Promise<TestRequest> {

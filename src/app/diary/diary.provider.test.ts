@@ -66,6 +66,8 @@ describe('DiaryProvider', () => {
   /** The offline service as the diary sees it; `writesWaiting` stays as each test sets it. */
   let offline: {
     offlineDatabase: SqliteDatabase | undefined;
+    readonly tableUsable: boolean;
+    table: () => Promise<SqliteDatabase | undefined>;
     writesWaiting: boolean;
     noteQueued: () => number;
     queueingDone: () => void;
@@ -125,7 +127,20 @@ describe('DiaryProvider', () => {
   beforeEach(async () => {
     store = new GatedStore();
     let queuedAt = 0;
-    offline = { offlineDatabase: undefined, writesWaiting: false, noteQueued: () => ++queuedAt, queueingDone: () => undefined, requestReplay: vi.fn(), createdId: () => undefined, queueKnown: async () => undefined };
+    offline = {
+      offlineDatabase: undefined,
+      // The table the test set up, or none.
+      get tableUsable() {
+        return this.offlineDatabase !== undefined;
+      },
+      table: async () => offline.offlineDatabase,
+      writesWaiting: false,
+      noteQueued: () => ++queuedAt,
+      queueingDone: () => undefined,
+      requestReplay: vi.fn(),
+      createdId: () => undefined,
+      queueKnown: async () => undefined,
+    };
     await store.set('session', 'sess');
   });
 

@@ -242,13 +242,13 @@ class TabStore extends KeyValueStore {
     super();
   }
 
-  async get<T = any>(key: string): Promise<T | null> {
+  protected async read<T>(key: string): Promise<T | null> {
     if (this.tab.dead) return never();
     const value = await this.world.store.get<T>(key);
     return this.tab.dead ? never() : value;
   }
 
-  async set(key: string, value: unknown): Promise<void> {
+  protected async write(key: string, value: unknown): Promise<void> {
     if (this.tab.dead) return never();
     if (key === FAILED_REQUESTS_KEY && this.world.failingListStores > 0) {
       this.world.failingListStores--;
@@ -259,11 +259,11 @@ class TabStore extends KeyValueStore {
     if (key === FAILED_REQUESTS_KEY) this.world.log.push(`    ${this.tab.name} list: ${describeQueue(value as any[])}`);
   }
 
-  async remove(key: string): Promise<void> {
+  protected async delete(key: string): Promise<void> {
     if (!this.tab.dead) await this.world.store.remove(key);
   }
 
-  async clear(): Promise<void> {
+  protected async wipe(): Promise<void> {
     if (!this.tab.dead) await this.world.store.clear();
   }
 
@@ -276,6 +276,8 @@ class TabStore extends KeyValueStore {
 class SharedTable {
   readonly rows: Array<{ request_id: number; request: string }> = [];
   nextId = 1;
+  /** The file exists once a tab has made the table. */
+  made = false;
 }
 
 /** The offline table of one tab: the statements the app runs, on the shared file; deletes can be made to fail. */
@@ -294,6 +296,10 @@ class TabSqlite extends SqliteService {
     return { executeSql: (sql, params = []) => this.run(sql, params) };
   }
 
+  async exists(): Promise<boolean> {
+    return this.world.table.made;
+  }
+
   private async run(sql: string, params: unknown[]): Promise<SqlResult> {
     await Promise.resolve();
     if (this.tab.dead) return never();
@@ -302,6 +308,7 @@ class TabSqlite extends SqliteService {
     const log = (what: string) => this.world.log.push(`    ${this.tab.name} ${what}`);
     switch (sql) {
       case OFFLINE_SQL.create:
+        table.made = true;
         return { rows: [], rowsAffected: 0 };
       case OFFLINE_SQL.selectAll:
         return { rows: table.rows.map((row) => ({ ...row })), rowsAffected: 0 };

@@ -177,7 +177,7 @@ describe('NotesPage', () => {
     expect(alerts.last?.options).toMatchObject({ header: 'Squats', subHeader: 'Tuesday, March 5th 2024', message: 'grip &lt;slipped&gt; &amp; more' });
     alerts.last!.tap('Go to date');
     await settle();
-    expect(navigation.pushAbove).toHaveBeenCalledWith(element, 'page-diary', { date: new Date(2024, 2, 5) });
+    await vi.waitFor(() => expect(navigation.pushAbove).toHaveBeenCalledWith(element, 'page-diary', { date: new Date(2024, 2, 5) }));
   });
 
   it('"View Video" opens the address in the browser and no alert', async () => {

@@ -20,12 +20,15 @@ export abstract class SqliteDatabase {
 @Injectable({ providedIn: 'root', useFactory: () => new BrowserSqliteService() })
 export abstract class SqliteService {
   abstract open(name: string): Promise<SqliteDatabase>;
+  /** Whether a file of the database was kept, found without starting the engine. */
+  abstract exists(name: string): Promise<boolean>;
 }
 
 /** Where the bytes of each database file are kept between runs of the app. */
 export interface DatabaseFileStore {
   load(name: string): Promise<Uint8Array | null>;
   save(name: string, bytes: Uint8Array): Promise<void>;
+  has(name: string): Promise<boolean>;
 }
 
 /**
@@ -42,6 +45,10 @@ export class IndexedDbFileStore implements DatabaseFileStore {
 
   async save(name: string, bytes: Uint8Array): Promise<void> {
     await (await this.ready()).set(name, bytes);
+  }
+
+  async has(name: string): Promise<boolean> {
+    return (await (await this.ready()).keys()).includes(name);
   }
 
   private ready(): Promise<Storage> {
@@ -84,6 +91,10 @@ export class BrowserSqliteService extends SqliteService {
       database.catch(() => this.databases.delete(name));
     }
     return database;
+  }
+
+  exists(name: string): Promise<boolean> {
+    return this.files.has(name);
   }
 
   private async openFile(name: string): Promise<SqlJsDatabase> {

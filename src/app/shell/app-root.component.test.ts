@@ -188,6 +188,7 @@ describe('AppRoot', () => {
       );
       expect(success.buttons).toEqual(['OK']);
 
+      await vi.waitFor(() => expect(topics()).toContain('user:retreived'));
       expect(topics().indexOf('session:retreived')).toBeLessThan(topics().indexOf('user:retreived'));
       expect(root.account.username).toBe('lifter');
     });

@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { NavigationService } from './navigation.service';
 import { SCREENS } from './screens';
@@ -14,31 +15,70 @@ class AnswerPopover {
   }
 }
 
+/** The modal controllers modal and popover contents could inject. */
+const modalControllers: (ModalController | null)[] = [];
+
+@Component({ selector: 'answer-modal', template: 'modal' })
+class AnswerModal {
+  constructor() {
+    modalControllers.push(inject(ModalController, { optional: true }));
+  }
+}
+
+@Component({ selector: 'modal-popover', template: 'popover' })
+class ModalPopover {
+  constructor() {
+    modalControllers.push(inject(ModalController, { optional: true }));
+  }
+}
+
 /** Closes the popover on top once it is fully open (before that Ionic refuses). */
 async function answer(controller: PopoverController, data: unknown): Promise<void> {
   await vi.waitFor(async () => expect(await controller.dismiss(data, 'answered')).toBe(true));
 }
 
-describe('NavigationService popovers', () => {
+describe('NavigationService overlays', () => {
   beforeEach(() => {
     SCREENS['answer-popover'] = async () => AnswerPopover;
+    SCREENS['answer-modal'] = async () => AnswerModal;
+    SCREENS['modal-popover'] = async () => ModalPopover;
     lent.length = 0;
+    modalControllers.length = 0;
   });
 
   afterEach(() => {
     delete SCREENS['answer-popover'];
+    delete SCREENS['answer-modal'];
+    delete SCREENS['modal-popover'];
+  });
+
+  it('makes the modal controller, which the first load does without, with the first modal; modal and popover contents can use it', async () => {
+    const navigation = TestBed.inject(NavigationService);
+    expect(TestBed.inject(ModalController, null, { optional: true })).toBeNull();
+
+    const closed = navigation.openModal<string>('answer-modal', undefined, { animated: false });
+    await vi.waitFor(() => expect(modalControllers).toHaveLength(1), { timeout: 5000 });
+    const controller = modalControllers[0]!;
+    expect(controller).toBe(await navigation.modalController());
+    await vi.waitFor(async () => expect(await controller.dismiss('done', 'answered')).toBe(true));
+    expect(await closed).toEqual(expect.objectContaining({ data: 'done', role: 'answered' }));
+
+    void navigation.openPopover('modal-popover', undefined, undefined, { animated: false });
+    await vi.waitFor(() => expect(modalControllers).toHaveLength(2), { timeout: 5000 });
+    expect(modalControllers[1]).toBe(controller);
+    await vi.waitFor(async () => expect(await (await navigation['popovers']()).dismiss()).toBe(true));
   });
 
   it('makes the controller with the first popover, lends that one to every content, and hands back what it closed with', async () => {
     const navigation = TestBed.inject(NavigationService);
 
     const first = navigation.openPopover<number>('answer-popover', undefined, undefined, { animated: false });
-    await vi.waitFor(() => expect(lent).toHaveLength(1));
+    await vi.waitFor(() => expect(lent).toHaveLength(1), { timeout: 5000 });
     await answer(lent[0], 42);
     expect(await first).toEqual(expect.objectContaining({ data: 42, role: 'answered' }));
 
     const second = navigation.openPopover<number>('answer-popover', undefined, undefined, { animated: false });
-    await vi.waitFor(() => expect(lent).toHaveLength(2));
+    await vi.waitFor(() => expect(lent).toHaveLength(2), { timeout: 5000 });
     await answer(lent[1], 7);
     expect(await second).toEqual(expect.objectContaining({ data: 7, role: 'answered' }));
     expect(lent[1]).toBe(lent[0]);

@@ -114,6 +114,29 @@ describe('OfflineProvider', () => {
   }
 
   describe('start-up and heartbeat', () => {
+    it('opens the database only when needed: not at a start without its file, but for a write to keep and at a start after one', async () => {
+      boot();
+      await tick(3000);
+      expect(sqlite.executed).toEqual([]);
+      expect(offline.offlineDatabase).toBeUndefined();
+      expect(offline.tableUsable).toBe(true);
+
+      const opened = offline.table();
+      await tick();
+      const db = await opened;
+      await db!.executeSql(OFFLINE_SQL.insert, [JSON.stringify(envelope('kept'))]);
+      expect(sqlite.executed.map((s) => s.sql)).toEqual([OFFLINE_SQL.create, OFFLINE_SQL.insert]);
+
+      offline.stop();
+      TestBed.resetTestingModule();
+      sqlite = sqlite.restart();
+      boot();
+      await tick(3000);
+      // The start-up read finds the row, and the replay sends it.
+      expect(sqlite.executed.slice(0, 2).map((s) => s.sql)).toEqual([OFFLINE_SQL.create, OFFLINE_SQL.selectAll]);
+      expect(tags()).toEqual(['kept']);
+    });
+
     it('offline on a device: probes 20000 ms after the 2000 ms check, and an answer replays and stops it', async () => {
       await store.set('failedRequests', [envelope('A', { requestId: 1 })]);
       let serverUp = false;
@@ -368,6 +391,7 @@ describe('OfflineProvider', () => {
     });
 
     it('without a database it replays the list alone', async () => {
+      await seedRows(JSON.stringify(envelope('R')));
       sqlite.openError = new Error('No storage');
       await store.set('failedRequests', [envelope('L', { requestId: 1 })]);
       boot();

@@ -91,7 +91,11 @@ export class OfflineProvider {
   private readonly locks = inject(LockService);
 
   connectionStatus: boolean;
-  /** Present once the table exists; absent for the app's life when the database cannot be opened. */
+  /**
+   * Present once the table is open. It opens when first needed: to keep a write, or to read what
+   * an earlier run kept in it (only when its file exists: the engine costs a slow phone a good part
+   * of its start). Absent for the app's life when the database cannot be opened.
+   */
   offlineDatabase: SqliteDatabase | undefined;
   /** The replay lock of this tab. */
   inProgress = false;
@@ -110,7 +114,8 @@ export class OfflineProvider {
   private heartbeatTimer: ReturnType<typeof setInterval> | undefined;
   /** Set by the first event or probe, so the start-up read of the network type cannot undo it. */
   private statusKnown = false;
-  private readonly databaseOpened: Promise<SqliteDatabase | undefined>;
+  private databaseOpened?: Promise<SqliteDatabase | undefined>;
+  private databaseFailed = false;
   /** The start-up read of what an earlier run left queued. */
   private readonly queueWatched: Promise<void>;
   private stopped = false;
@@ -154,7 +159,6 @@ export class OfflineProvider {
 
     this.events.subscribe(HEARTBEAT_TOPIC, this.onHeartbeat);
 
-    this.databaseOpened = this.openDatabase();
     this.queueWatched = this.watchQueue();
   }
 
@@ -210,6 +214,17 @@ export class OfflineProvider {
 
   queueingDone(): void {
     this.queueing = Math.max(0, this.queueing - 1);
+  }
+
+  /** The table, opened (and made) the first time it is needed; undefined when it cannot be opened. */
+  table(): Promise<SqliteDatabase | undefined> {
+    this.databaseOpened ??= this.openDatabase();
+    return this.databaseOpened;
+  }
+
+  /** Whether writes go to the table: false once the database could not be opened, or the service stopped. */
+  get tableUsable(): boolean {
+    return !this.databaseFailed && !this.stopped;
   }
 
   /** Resolves once the start-up read of what an earlier run left queued is done. */
@@ -328,7 +343,7 @@ export class OfflineProvider {
       for (const item of items) this.lastQueuedAt = Math.max(this.lastQueuedAt, queuedAt(item.request));
     };
     take(listItems(await this.storage.get<QueuedRequest[]>(FAILED_REQUESTS_KEY).catch(() => null)));
-    const table = this.databaseOpened.then(() => this.tableItems()).then(take, () => undefined);
+    const table = this.tableItems().then(take, () => undefined);
     await Promise.race([table, new Promise((resolve) => setTimeout(resolve, QUEUE_READ_WAIT_MS))]);
   }
 
@@ -341,8 +356,17 @@ export class OfflineProvider {
       return db;
     } catch {
       // Every queued request then goes to the list.
+      this.databaseFailed = true;
       return undefined;
     }
+  }
+
+  /** The table when it may hold something: open, or kept in a file from before (an unreadable file counts). */
+  private async keptTable(): Promise<SqliteDatabase | undefined> {
+    if (this.stopped) return undefined;
+    if (this.databaseOpened) return this.databaseOpened;
+    const kept = await this.sqlite.exists(OFFLINE_DATABASE).catch(() => true);
+    return kept ? this.table() : undefined;
   }
 
   private async probe(): Promise<void> {
@@ -467,7 +491,7 @@ export class OfflineProvider {
   }
 
   private async tableItems(): Promise<QueueItem[]> {
-    const db = this.offlineDatabase;
+    const db = await this.keptTable();
     if (!db) return [];
     const selected = await db.executeSql(OFFLINE_SQL.selectAll).catch(() => null);
     return (selected?.rows ?? []).map((row) => ({

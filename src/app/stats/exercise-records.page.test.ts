@@ -130,6 +130,6 @@ describe('ExerciseRecordsPage', { timeout: 20_000 }, () => {
     expect(alerts.last?.buttons.map((b) => b.text)).toEqual(['Dismiss', 'Go to date']);
     alerts.last!.tap('Go to date');
     await settle();
-    expect(navigation.pushAbove).toHaveBeenCalledWith(element, 'page-diary', { date: new Date(2019, 2, 4) });
+    await vi.waitFor(() => expect(navigation.pushAbove).toHaveBeenCalledWith(element, 'page-diary', { date: new Date(2019, 2, 4) }));
   });
 });

@@ -34,6 +34,11 @@ export class MemoryDatabaseFiles implements DatabaseFileStore {
     this.files.set(name, bytes);
     this.saves.push({ name, bytes });
   }
+
+  async has(name: string): Promise<boolean> {
+    if (this.failLoads) throw new Error('No storage');
+    return this.files.has(name);
+  }
 }
 
 export interface ExecutedStatement {
@@ -78,6 +83,10 @@ export class MemorySqliteService extends SqliteService {
       database.catch(() => this.databases.delete(name));
     }
     return database;
+  }
+
+  exists(name: string): Promise<boolean> {
+    return this.inner.exists(name);
   }
 
   /** Statements equal to the text (or matching the pattern) reject with `error`, `times` times. */
