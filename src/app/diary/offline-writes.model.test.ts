@@ -300,6 +300,8 @@ class TabSqlite extends SqliteService {
     return this.world.table.made;
   }
 
+  async prepare(): Promise<void> {}
+
   private async run(sql: string, params: unknown[]): Promise<SqlResult> {
     await Promise.resolve();
     if (this.tab.dead) return never();

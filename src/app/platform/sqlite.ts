@@ -22,6 +22,11 @@ export abstract class SqliteService {
   abstract open(name: string): Promise<SqliteDatabase>;
   /** Whether a file of the database was kept, found without starting the engine. */
   abstract exists(name: string): Promise<boolean>;
+  /**
+   * Makes the engine ready without opening anything, so that a later open needs nothing more from
+   * the network (the app may be offline by then). Never rejects.
+   */
+  abstract prepare(): Promise<void>;
 }
 
 /** Where the bytes of each database file are kept between runs of the app. */
@@ -95,6 +100,13 @@ export class BrowserSqliteService extends SqliteService {
 
   exists(name: string): Promise<boolean> {
     return this.files.has(name);
+  }
+
+  prepare(): Promise<void> {
+    return this.sqlEngine().then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   private async openFile(name: string): Promise<SqlJsDatabase> {

@@ -63,7 +63,7 @@ describe('AppRoot', () => {
   let push: FakePushService;
   let accounts: { getAccount: ReturnType<typeof vi.fn> };
   let auth: { registerAnonymous: ReturnType<typeof vi.fn>; logout: ReturnType<typeof vi.fn>; savePushId: ReturnType<typeof vi.fn> };
-  let offline: { getNetworkStatus: ReturnType<typeof vi.fn>; getNetworkStatusPromise: ReturnType<typeof vi.fn> };
+  let offline: { getNetworkStatus: ReturnType<typeof vi.fn>; getNetworkStatusPromise: ReturnType<typeof vi.fn>; prepareEngine: ReturnType<typeof vi.fn> };
   let nav: { attach: any; presentModal: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn>; popToRoot: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn> };
   let logins: ReturnType<typeof deferred<{ data?: boolean; role?: string }>>[];
   let loading: { create: ReturnType<typeof vi.fn>; shown: string[]; dismissed: number };
@@ -112,7 +112,7 @@ describe('AppRoot', () => {
       logout: vi.fn(async () => undefined),
       savePushId: vi.fn(async () => undefined),
     };
-    offline = { getNetworkStatus: vi.fn(() => true), getNetworkStatusPromise: vi.fn(async () => true) };
+    offline = { getNetworkStatus: vi.fn(() => true), getNetworkStatusPromise: vi.fn(async () => true), prepareEngine: vi.fn() };
     logins = [];
     nav = {
       attach: vi.fn(),
@@ -409,6 +409,17 @@ describe('AppRoot', () => {
   });
 
   describe('side menu', () => {
+    it('once the first screen is up and the main thread idle, renders the menu and then readies the offline engine, once', async () => {
+      const root = setUp();
+      expect(root.menuWanted()).toBe(false);
+      root.firstScreenUp();
+      root.firstScreenUp();
+      await vi.waitFor(() => expect(offline.prepareEngine).toHaveBeenCalled());
+      expect(root.menuWanted()).toBe(true);
+      await new Promise((r) => setTimeout(r, 500));
+      expect(offline.prepareEngine).toHaveBeenCalledTimes(1);
+    });
+
     it('follows the offline service on "app:online" and "app:offline", and probes after a set and on resume', async () => {
       let connected = true;
       offline.getNetworkStatus.mockImplementation(() => connected);

@@ -102,6 +102,7 @@ export class AppRoot implements AfterViewInit {
   readonly platformReady: Promise<void>;
 
   private diaryShown = false;
+  private firstScreenShown = false;
 
   constructor() {
     // Whether a session is kept, known before IndexedDB answers: without one the login is the
@@ -177,9 +178,14 @@ export class AppRoot implements AfterViewInit {
     );
   }
 
-  /** The first screen is up: the menu's view follows when the main thread is idle. */
+  /** The first screen is up: the menu's view, then the offline table's engine, follow when the main thread is idle. */
   firstScreenUp(): void {
-    if (!this.menuWanted()) whenIdle(() => this.menuWanted.set(true));
+    if (this.firstScreenShown) return;
+    this.firstScreenShown = true;
+    whenIdle(() => {
+      this.menuWanted.set(true);
+      whenIdle(() => this.offlineProvider.prepareEngine());
+    });
   }
 
   /**

@@ -216,6 +216,14 @@ export class OfflineProvider {
     this.queueing = Math.max(0, this.queueing - 1);
   }
 
+  /**
+   * Loads the SQLite engine without opening the table. The first screen does without it, but a
+   * write kept once the connection has gone needs it, and in a browser its code then cannot come.
+   */
+  prepareEngine(): void {
+    if (!this.stopped) void this.sqlite.prepare();
+  }
+
   /** The table, opened (and made) the first time it is needed; undefined when it cannot be opened. */
   table(): Promise<SqliteDatabase | undefined> {
     this.databaseOpened ??= this.openDatabase();

@@ -89,6 +89,10 @@ export class MemorySqliteService extends SqliteService {
     return this.inner.exists(name);
   }
 
+  prepare(): Promise<void> {
+    return this.inner.prepare();
+  }
+
   /** Statements equal to the text (or matching the pattern) reject with `error`, `times` times. */
   failStatement(match: string | RegExp, error: unknown = new Error('Statement failed'), times = Infinity): void {
     this.failures.push({ match, error, times });
