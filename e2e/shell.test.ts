@@ -13,7 +13,7 @@ const MENU_ROWS: [string, string, string][] = [
 ];
 
 const loginModal = (page: Page) => page.locator('ion-modal login');
-const field = (page: Page, form: string, label: string) => page.locator(`login .${form} ion-input[label="${label}"] input`);
+const field = (page: Page, form: string, label: string) => page.locator(`login .${form}`).getByLabel(label, { exact: true });
 
 /** The screens the main stack holds now, leaving ones excluded. */
 async function stackScreens(page: Page): Promise<string[]> {

@@ -176,8 +176,8 @@ async function signIn(page, url, user) {
   await page.goto(url);
   const form = page.locator('login .login-form');
   await form.waitFor({ timeout: 60_000 });
-  await form.locator('ion-input[type=email] input').fill(user.username);
-  await form.locator('ion-input[type=password] input').fill(user.password);
+  await form.locator('input[type=email]').fill(user.username);
+  await form.locator('input[type=password]').fill(user.password);
   await form.locator('ion-button[type=submit]').click();
   await page.locator('ion-modal login').waitFor({ state: 'detached', timeout: 60_000 });
   await waitForMark(page, 'diary');

@@ -4,9 +4,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -46,12 +43,13 @@ function failureText(err: unknown): string {
 
 /**
  * The modal that signs a user in, registers one, or asks for a password reset. It is the first
- * screen of a first start, so it is kept light: the toast and the system browser arrive on use.
+ * screen of a first start, so it is kept light: plain fields with floating labels of their own,
+ * and the toast and the system browser arrive on use.
  */
 @Component({
   selector: 'login',
   standalone: true,
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, DiaryIcon, IonSpinner, IonList, IonItem, IonInput],
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, DiaryIcon, IonSpinner],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
