@@ -162,9 +162,12 @@ describe('app shell', () => {
 
     await page.locator('login .login-form ion-button', { hasText: 'Register' }).click();
     expect(await field(page, 'register-form', 'Email').inputValue()).toBe('known@example.test');
+    // An empty required field does not hold the submit back: the screen checks what it has.
+    const before = posted.length;
+    await page.locator('login .register-form ion-button[type="submit"]').click();
+    await expect.poll(() => page.locator('login .register-form .error-line').textContent()).toBe('Password do not match');
     await field(page, 'register-form', 'Password').fill('one-password');
     await field(page, 'register-form', 'Repeat Password').fill('another-one');
-    const before = posted.length;
     await page.locator('login .register-form ion-button[type="submit"]').click();
     await expect.poll(() => page.locator('login .register-form .error-line').textContent()).toBe('Password do not match');
     await page.waitForTimeout(300);

@@ -1,5 +1,4 @@
 import { Component, ElementRef, Injector, OnDestroy, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -44,12 +43,12 @@ function failureText(err: unknown): string {
 /**
  * The modal that signs a user in, registers one, or asks for a password reset. It is the first
  * screen of a first start, so it is kept light: plain fields with floating labels of their own,
- * and the toast and the system browser arrive on use.
+ * bound without the forms module, and the toast and the system browser arrive on use.
  */
 @Component({
   selector: 'login',
   standalone: true,
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, DiaryIcon, IonSpinner],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, DiaryIcon, IonSpinner],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -89,6 +88,11 @@ export class LoginPage implements OnDestroy {
 
   get skipDisabled(): boolean {
     return this.signingIn > 0;
+  }
+
+  /** A field's text as typed; the forms never block a submit, so the fields need no form controls. */
+  typed(field: 'email' | 'password' | 'repeatPassword', event: Event): void {
+    this.user[field] = (event.target as HTMLInputElement).value;
   }
 
   setForm(form: LoginFormMode): void {
