@@ -308,6 +308,39 @@ describe('accounts through the protocol', () => {
       expect((await server.as(a.session, 'view', 'getactivity', { userid: null, page: 1, limit: 10 })).data).toEqual({ activity: [], canloadmore: false });
     });
 
+    it("another user's feed is for their friends only: a stranger or a pending request reads an empty page", async () => {
+      const empty = { activity: [], canloadmore: false };
+      // a asked carol, who has not answered; a and dave never met.
+      for (const userid of [dave.id, carol.id, 999999]) {
+        expect((await server.as(a.session, 'view', 'getactivity', { userid, page: 1, limit: 10 })).data, `feed of ${userid}`).toEqual(empty);
+      }
+      expect((await server.as(a.session, 'view', 'getactivity', { userid: a.id, page: 1, limit: 10 })).data.activity).toHaveLength(1);
+    });
+
+    it("gives each weight in the unit shown beside it: the viewer's in the friends' feed, the tracker's in one user's feed", async () => {
+      const erin = await server.signUp('erin@example.com');
+      const kgViewer = await server.signUp('kgviewer@example.com');
+      await server.as(erin.session, 'edit', 'updatesettings', { units: 'lbs' });
+      server.befriend(kgViewer.id, erin.id, 'accepted');
+      const date = daysFromToday(-2);
+      server.addSet(erin.id, { exerciseid: squat, assigneddate: date, weight: 100, unit: 'lbs', reps: 5 });
+      // Heavier in kg, though the smaller number: it is the heaviest set of the item.
+      server.addSet(erin.id, { exerciseid: squat, assigneddate: date, weight: 50, unit: 'kg', reps: 3 });
+      server.addSet(erin.id, { exerciseid: squat, assigneddate: daysFromToday(-3), weight: 100, unit: 'lbs', reps: 5 });
+
+      const friends = (await server.as(kgViewer.session, 'view', 'getactivity', { userid: null, page: 1, limit: 10 })).data.activity;
+      expect(friends.map((item: any) => [item.assigneddate, item.sets, item.reps, item.weight])).toEqual([
+        [date, '2', '3', '50'],
+        [daysFromToday(-3), '1', '5', '45.36'],
+      ]);
+      const hers = (await server.as(kgViewer.session, 'view', 'getactivity', { userid: erin.id, page: 1, limit: 10 })).data.activity;
+      expect(hers.map((item: any) => item.weight)).toEqual(['110.23', '100']);
+      // Her own profile's first page of her friends' feed is in her unit too.
+      server.befriend(erin.id, dave.id, 'accepted');
+      const own = (await server.as(erin.session, 'view', 'getusers', { id: erin.id })).data;
+      expect(own.friendactivity[0]).toMatchObject({ userid: String(dave.id), weight: '330.69' });
+    });
+
     it('the account tells the last workout and the streak in weeks', async () => {
       const account = (await server.as(dave.session, 'view', 'getuser')).data;
       expect(account.last_workout).toBe(daysFromToday(-1));

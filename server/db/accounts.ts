@@ -198,11 +198,14 @@ export interface ActivityRow {
   sets: number;
   reps: number;
   weight: number;
+  /** The unit of `weight`, as the set was logged. */
+  unit: string;
 }
 
 /**
  * One row per exercise a user tracked on a date up to `today`, newest first: the number of its
- * sets and the reps and weight of its heaviest set. `userId` null gives the user's friends' feed.
+ * sets and the reps, weight and unit of its heaviest set (compared in kg, as sets may be logged
+ * in either unit). `friendsOf` gives the feed of that user's friends.
  */
 export function activityPage(
   db: Db,
@@ -217,14 +220,15 @@ export function activityPage(
   return db
     .prepare(
       `WITH ranked AS (
-        SELECT s.user_id, s.exerciseid, s.assigneddate, s.reps, s.weight,
-          ROW_NUMBER() OVER (PARTITION BY s.user_id, s.assigneddate, s.exerciseid ORDER BY s.weight DESC, s.reps DESC, s.id) AS rank,
+        SELECT s.user_id, s.exerciseid, s.assigneddate, s.reps, s.weight, s.unit,
+          ROW_NUMBER() OVER (PARTITION BY s.user_id, s.assigneddate, s.exerciseid
+            ORDER BY CASE WHEN s.unit = 'lbs' THEN s.weight / ${KG_TO_LBS} ELSE s.weight END DESC, s.reps DESC, s.id) AS rank,
           COUNT(*) OVER (PARTITION BY s.user_id, s.assigneddate, s.exerciseid) AS sets,
           MAX(s.id) OVER (PARTITION BY s.user_id, s.assigneddate, s.exerciseid) AS latest
         FROM ${SETS_TABLE} s WHERE ${owners} AND s.assigneddate <= @today
       )
       SELECT a.user_id AS userid, u.username, u.display, u.dp, ${name.column} AS name, a.exerciseid, a.assigneddate,
-        a.sets, a.reps, a.weight
+        a.sets, a.reps, a.weight, a.unit
       FROM ranked a JOIN users u ON u.id = a.user_id ${name.join}
       WHERE a.rank = 1
       ORDER BY a.assigneddate DESC, a.latest DESC
