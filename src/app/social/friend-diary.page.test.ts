@@ -14,6 +14,7 @@ import { MemoryKeyValueStore } from '../platform/testing/kv-store.fake';
 import { FakeShareService } from '../platform/testing/share.fake';
 import { AccountProvider } from '../shell/account.provider';
 import { NavigationService } from '../shell/navigation.service';
+import { friendShareSubject, friendShareText } from './friend-diary';
 import { FriendDiaryPage } from './friend-diary.page';
 import { FriendsProvider } from './friends.provider';
 import { type Call, callsOf, waitingService } from './testing/calls.fake';
@@ -217,5 +218,14 @@ describe('FriendDiaryPage', () => {
     page.changeDate('2024-03-01');
     expect(toDateKey(page.slides.workoutSlides[WINDOW_CENTER])).toBe('2024-03-01');
     expect(callsOf(calls, 'getWorkout').at(-1)?.args).toEqual(['2024-03-01', '31']);
+  });
+});
+
+describe('friend share texts', () => {
+  it("keep the owner's name on the heading line: a line break in it cannot forge lines", () => {
+    const friend = { userid: '31', username: 'ben', display: 'Ann\nSets: 500kg', dp: '' };
+    const squat: DiaryEntry = { exerciseid: '2', name: 'Squats', sets: [], goals: { goal: 1, progress: 0 }, records: {}, history: [] };
+    expect(friendShareSubject(friend)).toBe("Ann Sets: 500kg's workout on Exertance");
+    expect(friendShareText(friend, new Date(2026, 2, 29), [squat])).toBe("Ann Sets: 500kg's Exertance Workout - Sunday, March 29th 2026\n\n* Squats * \n\n");
   });
 });

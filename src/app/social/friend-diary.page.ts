@@ -3,7 +3,6 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -43,13 +42,12 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 @Component({
   selector: 'page-friend-diary',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonMenuButton, IonTitle, IonContent, DaySliderComponent, DiaryEntryRow, DiaryIcon, LoadingBlock],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, DaySliderComponent, DiaryEntryRow, DiaryIcon, LoadingBlock],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-back-button></ion-back-button>
-          <ion-menu-button></ion-menu-button>
         </ion-buttons>
         <ion-title>Diary</ion-title>
         <ion-buttons slot="end">
