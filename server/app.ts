@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { allActions } from './actions';
 import { ActionError, type ActionDef, type UploadedFile } from './actions/types';
 import { openDatabase } from './db/database';
+import { pruneRememberedReplies } from './db/request-keys';
 import { recordUpload, uploadedBytes } from './db/uploads';
 import { DEFAULT_MAX_BODY_BYTES, DEFAULT_MAX_UPLOAD_BYTES, DEFAULT_UPLOAD_QUOTA_BYTES, type ServerOptions } from './options';
 import { registerResetPage } from './reset-page';
@@ -67,28 +68,32 @@ function admitFile(
   part: MultipartFile,
   gate: ReturnType<Dispatcher['admitUpload']>,
   env: RequestEnv,
-): { limit: UploadLimit; userId: number } | ResponseEnvelope {
+): { limit: UploadLimit; userId: number; keep: boolean } | ResponseEnvelope {
   if ('success' in gate) return gate;
   if (part.fieldname !== UPLOAD_FIELD) return refused(MALFORMED);
   if (!gate.spec.types.includes(baseType(part.mimetype))) return refused(gate.spec.wrongType);
+  const largest = Math.min(gate.spec.maxBytes, env.options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES);
+  const tooLarge = largest === gate.spec.maxBytes ? (gate.spec.tooLarge ?? FILE_TOO_LARGE) : FILE_TOO_LARGE;
+  if (gate.spec.transient) return { limit: { bytes: largest, refusal: tooLarge }, userId: gate.user.id, keep: false };
   const quota = env.options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES;
   const room = quota - uploadedBytes(env.db, gate.user.id);
   if (room <= 0) return refused(quotaRefusal(quota));
-  const largest = Math.min(gate.spec.maxBytes, env.options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES);
-  const limit = room < largest ? { bytes: room, refusal: quotaRefusal(quota) } : { bytes: largest, refusal: FILE_TOO_LARGE };
-  return { limit, userId: gate.user.id };
+  const limit = room < largest ? { bytes: room, refusal: quotaRefusal(quota) } : { bytes: largest, refusal: tooLarge };
+  return { limit, userId: gate.user.id, keep: true };
 }
 
 /**
  * A multipart request: the fields, then at most one file part, which is read only once the
  * dispatcher has admitted the fields before it; nothing after the file counts. Whatever is refused
- * leaves no file behind; a kept file counts towards its user's quota.
+ * leaves no file behind, nor does an action that only reads its file; a kept file counts towards
+ * its user's quota.
  */
 async function handleUpload(request: FastifyRequest, reply: FastifyReply, dispatch: Dispatcher, env: RequestEnv): Promise<ResponseEnvelope> {
   const fields: [string, unknown][] = [];
   let admitted: Record<string, unknown> | undefined;
   let upload: UploadedFile | undefined;
   let owner: number | undefined;
+  let keep = false;
   // Refused before the body's end: the rest is not read, so the connection cannot carry on.
   const stop = (answer: ResponseEnvelope) => {
     void reply.header('connection', 'close');
@@ -112,6 +117,7 @@ async function handleUpload(request: FastifyRequest, reply: FastifyReply, dispat
         return stop(gate);
       }
       owner = gate.userId;
+      keep = gate.keep;
       upload = await saveUpload(part, env.options.uploadsDir, gate.limit);
     }
   } catch (err) {
@@ -123,7 +129,7 @@ async function handleUpload(request: FastifyRequest, reply: FastifyReply, dispat
     return stop(refused(MALFORMED));
   }
   const answer = await dispatch(admitted ?? Object.fromEntries(fields), { ...env, upload, multipart: true });
-  if (upload && answer.success && owner !== undefined) recordUpload(env.db, owner, upload.path, upload.size);
+  if (upload && answer.success && owner !== undefined && keep) recordUpload(env.db, owner, upload.path, upload.size);
   else if (upload) await discardUpload(upload.diskPath);
   return answer;
 }
@@ -135,6 +141,7 @@ export async function buildServer(opts: ServerOptions, actions: readonly ActionD
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES });
 
   const db = openDatabase(options.dbFile);
+  pruneRememberedReplies(db);
   app.addHook('onClose', async () => {
     db.close();
   });

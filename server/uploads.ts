@@ -1,5 +1,6 @@
 // Files sent as multipart uploads: stored under the upload folder with names this server picks.
 import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import { createWriteStream } from 'node:fs';
 import { stat, unlink } from 'node:fs/promises';
 import { extname, join } from 'node:path';
@@ -45,9 +46,12 @@ function limited(limit: UploadLimit): Transform {
 export async function saveUpload(part: MultipartFile, uploadsDir: string, limit: UploadLimit): Promise<UploadedFile> {
   const name = randomBytes(16).toString('hex') + safeExtension(part.filename ?? '');
   const diskPath = join(uploadsDir, name);
+  const out = createWriteStream(diskPath, { flags: 'wx' });
   try {
-    await pipeline(part.file, limited(limit), createWriteStream(diskPath, { flags: 'wx' }));
+    await pipeline(part.file, limited(limit), out);
   } catch (err) {
+    // A file stream stopped while it is still opening creates its file afterwards: remove it once closed.
+    if (!out.closed) await once(out, 'close').catch(() => undefined);
     await discardUpload(diskPath);
     throw err;
   }

@@ -4,6 +4,7 @@ import { actions as auth } from './auth';
 import { bodyweightActions as bodyweight } from './bodyweight';
 import { actions as diary } from './diary';
 import { exerciseActions as exercises } from './exercises';
+import { importActions as csvImport } from './import';
 import { actions as social } from './social';
 import { programActions as programs } from './programs';
 import { actions as uploadsVideo } from './uploads-video';
@@ -18,4 +19,5 @@ export const allActions: ActionDef[] = [
   ...bodyweight,
   ...social,
   ...programs,
+  ...csvImport,
 ];

@@ -3,6 +3,7 @@
 import type { Db } from '../db/database';
 import {
   deleteProgramRow,
+  diarySetsBetween,
   existingIds,
   findProgramOwner,
   insertProgram,
@@ -25,8 +26,9 @@ import {
   type WorkoutRow,
 } from '../db/programs';
 import type { UserRow } from '../db/users';
-import { optionalInt } from './fields';
-import { readProgram } from './program-input';
+import { wireSet } from './diary-summary';
+import { dateKey, optionalInt } from './fields';
+import { MAX_DURATION, readProgram } from './program-input';
 import { ActionError, type ActionContext, type ActionDef } from './types';
 
 export const PROGRAM_NOT_FOUND = 'Program not found';
@@ -194,6 +196,31 @@ function updateFullProgram({ db, user, body }: ActionContext) {
   })();
 }
 
+const DAY_MS = 86_400_000;
+
+/** Whole days from one date key to another (both checked by `dateKey`). */
+function daysFromTo(start: string, end: string): number {
+  return Math.round((Date.parse(`${end}T00:00:00Z`) - Date.parse(`${start}T00:00:00Z`)) / DAY_MS);
+}
+
+/**
+ * The generator's material: the user's own diary days from `start` to `end`, both included, in date
+ * order, each set with its exercise. A stretch longer than the longest program is refused.
+ */
+function getWorkoutsForProgram({ db, user, body }: ActionContext) {
+  const start = dateKey(body, 'start');
+  const end = dateKey(body, 'end');
+  if (end < start) return [];
+  if (daysFromTo(start, end) > MAX_DURATION) throw new ActionError(`Invalid field: end (at most ${MAX_DURATION} days after start)`);
+  const days: { assigneddate: string; sets: (ReturnType<typeof wireSet> & { exerciseid: string; name: string })[] }[] = [];
+  for (const row of diarySetsBetween(db, user!.id, start, end)) {
+    let last = days[days.length - 1];
+    if (!last || last.assigneddate !== row.assigneddate) days.push((last = { assigneddate: row.assigneddate, sets: [] }));
+    last.sets.push({ ...wireSet(row), exerciseid: String(row.exerciseid), name: row.name ?? '' });
+  }
+  return days;
+}
+
 export const programActions: ActionDef[] = [
   { controller: 'view', action: 'getprograms', auth: 'optional', handler: getPrograms },
   {
@@ -213,6 +240,7 @@ export const programActions: ActionDef[] = [
       return [{ workoutid, day, name, exercises }];
     },
   },
+  { controller: 'view', action: 'getworkoutsforprogram', auth: 'required', handler: getWorkoutsForProgram },
   { controller: 'create', action: 'createfullprogram', auth: 'required', handler: createFullProgram },
   { controller: 'edit', action: 'updatefullprogram', auth: 'required', handler: updateFullProgram },
   {

@@ -43,6 +43,13 @@ export interface UploadSpec {
   types: readonly string[];
   /** The refusal of a part of any other type. */
   wrongType: string;
+  /** The refusal of a file over maxBytes, when that is the limit that binds; "File too large" unless given. */
+  tooLarge?: string;
+  /**
+   * The action only reads the file: it is removed once the action has answered, whatever the answer,
+   * so it neither counts towards the user's quota nor is refused for want of room in it.
+   */
+  transient?: boolean;
 }
 
 export interface ActionDef {
@@ -50,6 +57,11 @@ export interface ActionDef {
   controller: 'view' | 'create' | 'edit' | 'authentication' | '*';
   action: string;
   auth: 'required' | 'optional' | 'none';
+  /**
+   * A write the app may queue and send again: its reply is remembered under the request's
+   * `requestkey` and answers a repeat (server/keyed-writes.ts). Its handler must not be async.
+   */
+  keyed?: true;
   /**
    * Set on the actions that take a file (they must require a session, whose user the file is
    * charged to). A multipart request for any other action is refused, and the file part is read

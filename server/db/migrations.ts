@@ -6,10 +6,12 @@ import { bodyweightsMigration } from './bodyweights-schema';
 import type { Db } from './database';
 import { diaryMigration } from './diary-schema';
 import { exercisesMigration } from './exercises-migration';
+import { goalAmountsMigration } from './goal-amounts-migration';
 import { hardeningMigration } from './hardening-schema';
 import { socialMigration } from './social-schema';
 import { programsMigration } from './programs-schema';
 import { messagesMigration } from './messages-schema';
+import { requestKeysMigration } from './request-keys-schema';
 
 export type Migration = { name: string; up: string | ((db: Db) => void) };
 
@@ -78,6 +80,8 @@ export const migrations: Migration[] = [
   programsMigration,
   hardeningMigration,
   messagesMigration,
+  goalAmountsMigration,
+  requestKeysMigration,
 ];
 
 export function migrate(db: Db, list: Migration[] = migrations): void {

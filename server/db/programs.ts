@@ -2,6 +2,7 @@
 // A user sees a program that is public, their own, or one they have added to their diary.
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './database';
+import type { NamedSetRow } from './diary';
 
 // Each statement is prepared once per database.
 const prepared = new WeakMap<Db, Map<string, Statement>>();
@@ -175,6 +176,18 @@ export function linesOfWorkout(db: Db, workoutId: number): LineRow[] {
     `SELECT ${LINE_COLUMNS} FROM program_exercises e LEFT JOIN exercises x ON x.id = e.exerciseid
      WHERE e.workout_id = ? ORDER BY e.ordering, e.id`,
   ).all(workoutId) as LineRow[];
+}
+
+// ---- the generator's read of the diary ----
+
+/** The user's own sets from one date to another, both included, day by day in entry order, with names. */
+export function diarySetsBetween(db: Db, userId: number, start: string, end: string): NamedSetRow[] {
+  return sql(
+    db,
+    `SELECT s.*, x.name AS name FROM diary_sets s LEFT JOIN exercises x ON x.id = s.exerciseid
+     WHERE s.user_id = ? AND s.assigneddate BETWEEN ? AND ?
+     ORDER BY s.assigneddate, s.exerciseorder, s.exerciseid, s.sets, s.id`,
+  ).all(userId, start, end) as NamedSetRow[];
 }
 
 // ---- writes ----

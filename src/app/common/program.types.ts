@@ -13,12 +13,12 @@ export interface ProgramExercise {
   id?: Id | null;
   exerciseid: Id;
   name: string;
-  sets?: Decimal;
-  reps?: Decimal;
-  weight?: Decimal;
-  percentage?: Decimal;
-  /** 5 to 10 in steps of 0.5; present when above 0. */
-  rpe?: Decimal;
+  sets?: Decimal | null;
+  reps?: Decimal | null;
+  weight?: Decimal | null;
+  percentage?: Decimal | null;
+  /** 5 to 10 in steps of 0.5; present when above 0; null once the exercise editor saved it without one. */
+  rpe?: Decimal | null;
   /** The set type code ("" for a normal set). */
   type?: string;
   notes?: string;

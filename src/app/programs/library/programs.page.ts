@@ -31,6 +31,7 @@ import { BackButton } from '../../shell/back-button';
 import { NavigationService } from '../../shell/navigation.service';
 import { ProgramSearchPipe } from '../../shell/program-search.pipe';
 import { ToolsButton } from '../../shell/tools-button';
+import { DRAFT_PROGRAM_KEY, PREVIOUS_PROGRAM_KEY } from '../program-drafts';
 import { ProgramProvider } from '../program.provider';
 import { featuredCards, type FeaturedProgramCard, type FeaturedTab } from './featured-programs';
 import {
@@ -46,8 +47,7 @@ import {
 addIcons({ add, bookmarks, 'checkmark-circle': checkmarkCircle, create, trash, refresh, menu, more: ellipsisVertical, 'chevron-forward': chevronForward });
 
 export const PROGRAMS_MODIFIED = 'programs:modified';
-export const DRAFT_PROGRAM_KEY = 'draftProgram';
-export const PREVIOUS_PROGRAM_KEY = 'previousProgram';
+export { DRAFT_PROGRAM_KEY, PREVIOUS_PROGRAM_KEY } from '../program-drafts';
 
 type ListName = 'all' | 'recent' | 'created';
 
