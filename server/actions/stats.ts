@@ -130,9 +130,10 @@ export function streaks(dates: readonly string[], today: string) {
   }
   const thisWeek = weekStart(today);
   const current = run && (run.week === thisWeek || run.week === addDays(thisWeek, -7)) ? run.streak : 0;
+  // Whole numbers of weeks, not decimal text.
   return {
-    current_streak: String(current),
-    best_streak: best ? { start: best.start, streak: String(best.streak) } : { streak: '0' },
+    current_streak: current,
+    best_streak: best ? { start: best.start, streak: best.streak } : { streak: 0 },
   };
 }
 
@@ -170,8 +171,8 @@ export function generalStats(ctx: ActionContext, owner: UserRow, today = todayKe
     musclegroup: breakdown(muscles),
     exercise_type: breakdown(types),
     most_tracked_exercises: mostTracked,
-    notes: String(counts.notes),
-    videos: String(counts.videos),
+    notes: counts.notes,
+    videos: counts.videos,
   };
 }
 
