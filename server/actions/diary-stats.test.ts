@@ -144,6 +144,19 @@ describe('general stats, note counts and the export', () => {
     expect(bench.data).toEqual({ notes: '1', videos: '0' });
   });
 
+  it('converts sets logged in the other unit into the account unit, counting only completed sets', async () => {
+    const mixed = await server.signUp('mixedunits');
+    const today = todayKey();
+    await addSet(mixed, today, SQUAT, 2, 220.46, { unit: 'lbs' });
+    await addSet(mixed, today, SQUAT, 1, 50);
+    await addSet(mixed, today, SQUAT, 10, 100, { completed: false });
+    const reply = await mixed.call('view', 'getdata', { type: 'generaluserdata' });
+    // 220.46 lbs is 100 kg to 2 decimals.
+    expect(reply.data.heatmap).toEqual([expect.objectContaining({ assigneddate: today, volume: '250' })]);
+    expect(reply.data.exercise_type.breakdown).toEqual({ Squat: '250' });
+    expect(reply.data.most_tracked_exercises).toEqual([{ name: 'Squats', sessions: '1' }]);
+  });
+
   it('writes the export in the import layout under the uploads folder, replacing the last one', async () => {
     const first = await other.call('view', 'getexport', { userid: other.id });
     const reply = await other.call('view', 'getexport', { userid: String(other.id) });
