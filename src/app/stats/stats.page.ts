@@ -23,6 +23,7 @@ import { NavigationService } from '../shell/navigation.service';
 import { ToolsButton } from '../shell/tools-button';
 import { ChartProvider, SERIES_COLOR } from './chart.provider';
 import { Chart } from './chart/chart';
+import { CHART_ENGINE } from './chart/chart-engine';
 import { ChartComponent } from './chart/chart.component';
 import { ExerciseStatsChart, type StatsSubject } from './exercise-stats-chart.component';
 import { capitalizeWords, pointTime } from './exercise-stats';
@@ -99,6 +100,8 @@ export class StatsPage implements OnInit {
 
   constructor() {
     addIcons({ bookmarks, chevronForward, pencil });
+    // Every section draws charts: the drawing library loads while the screen comes in and its data is asked for.
+    void inject(CHART_ENGINE)().catch(() => undefined);
     // Set here, not as field initialisers: the test runner's module transform misses imported
     // bindings there when the module is shared with another test file.
     const provider = inject(ChartProvider);
