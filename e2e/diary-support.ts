@@ -156,6 +156,15 @@ export function todayKey(offsetDays = 0): string {
   return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 }
 
+/** "Monday, December 21st 2026", as the day view names a date more than a week away. */
+export function fullDate(key: string): string {
+  const [year, month, day] = key.split('-').map(Number);
+  const date = new Date(year, month - 1, day);
+  const ordinal = day % 10 === 1 && day !== 11 ? 'st' : day % 10 === 2 && day !== 12 ? 'nd' : day % 10 === 3 && day !== 13 ? 'rd' : 'th';
+  const [weekday, monthName] = [date.toLocaleDateString('en-US', { weekday: 'long' }), date.toLocaleDateString('en-US', { month: 'long' })];
+  return `${weekday}, ${monthName} ${day}${ordinal} ${year}`;
+}
+
 /** A finger drag across the day slider. */
 export async function swipe(page: Page, direction: 'forward' | 'back'): Promise<void> {
   await diaryPage(page).locator('.day-slider.slider-ready').waitFor();

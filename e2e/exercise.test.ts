@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { Journey, startJourney } from './harness';
-import { alert, alertButton, diaryPage, entryRow, openDiarySignedIn, registerLifter, serverDay, todayKey, type Lifter } from './diary-support';
+import { alert, alertButton, diaryPage, entryRow, fullDate, openDiarySignedIn, registerLifter, serverDay, todayKey, type Lifter } from './diary-support';
 
 // The catalogue's squats, as the recommended list names them.
 const SQUATS = { id: '2', name: 'Squats' };
@@ -79,15 +79,6 @@ async function serverSeries(journey: Journey, lifter: Lifter, metric: string): P
   });
   if (reply.success !== true) throw new Error(`getdata refused: ${JSON.stringify(reply)}`);
   return [...new Set<number>(reply.data.map((point: any) => Number(point.y)))].sort((a, b) => a - b);
-}
-
-/** "Monday, December 21st 2026", as the day view names a date more than a week away. */
-function fullDate(key: string): string {
-  const [year, month, day] = key.split('-').map(Number);
-  const date = new Date(year, month - 1, day);
-  const ordinal = day % 10 === 1 && day !== 11 ? 'st' : day % 10 === 2 && day !== 12 ? 'nd' : day % 10 === 3 && day !== 13 ? 'rd' : 'th';
-  const [weekday, monthName] = [date.toLocaleDateString('en-US', { weekday: 'long' }), date.toLocaleDateString('en-US', { month: 'long' })];
-  return `${weekday}, ${monthName} ${day}${ordinal} ${year}`;
 }
 
 describe('exercise view', () => {

@@ -1,5 +1,4 @@
 // Browser journeys: the real server on a free loopback port with a fresh database, and Debian's chromium.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -8,22 +7,19 @@ import type { FastifyInstance } from 'fastify';
 import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { DEFAULT_API_KEY } from '../server/config';
+import { findChromium, NO_BROWSER, systemCalls } from '../scripts/browser.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 export const API_KEY = DEFAULT_API_KEY;
 export const STATIC_DIR = join(root, 'dist/exertance/browser');
 export const ARTIFACTS = join(root, 'e2e/artifacts');
 
+// The runner (scripts/test-all.mjs, scripts/e2e.mjs) installs a missing browser once; test files,
+// which start side by side, only look.
 function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium on PATH; set CHROMIUM_PATH');
+  const path = findChromium({ ...systemCalls, isRoot: () => false });
+  if (!path) throw new Error(NO_BROWSER);
+  return path;
 }
 
 async function freePort(): Promise<number> {

@@ -18,9 +18,13 @@ describe('password reset', () => {
     await server.post({ session: null, controller: 'create', action: 'createuser', username: 'lost@example.com', password: 'old-password' });
     expect(await server.post({ session: null, controller: 'edit', action: 'resetpassword', email: 'lost@example.com' })).toMatchObject({ success: true });
 
-    // Without a mail server the message waits in the outbox beside the uploads.
+    // Without a mail server the message waits in the outbox beside the uploads, written just after the reply.
     const outbox = join(server.dir, 'outbox');
-    const mail = readFileSync(join(outbox, readdirSync(outbox)[0]), 'utf8');
+    const mail = await vi.waitFor(() => {
+      const text = readFileSync(join(outbox, readdirSync(outbox)[0]), 'utf8');
+      expect(text).toMatch(/reset-password#token=[0-9a-f]{64}/);
+      return text;
+    });
     const link = new URL(/(http\S+\/reset-password#token=[0-9a-f]{64})/.exec(mail)![1]);
     await page.goto(`${server.url}${link.pathname}${link.hash}`);
 

@@ -6,13 +6,14 @@
 // a swipe on the diary to the next day's list shown (days already loaded; BENCH_SWIPES, 24).
 // Then the server figures: every scripts/bench/*.ts but support.ts, each on a fresh database of its own.
 //   BENCH_ONLY=server skips the browser part; BENCH_ONLY=browser the server part.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { findChromium } from './browser.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const browserDir = join(root, 'dist/exertance/browser');
@@ -32,15 +33,9 @@ function run(command, args, options = {}) {
 }
 
 function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // next name
-    }
-  }
-  throw new Error('No chromium on PATH; set CHROMIUM_PATH');
+  const path = findChromium();
+  if (!path) process.exit(1);
+  return path;
 }
 
 function freePort() {

@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { findChromium } from './browser.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const reports = join(root, 'reports');
@@ -34,8 +35,16 @@ const [buildCode, appCode, serverCode] = await Promise.all([
 ]);
 
 let e2eCode = 1;
+// Without a browser the journeys cannot run: say what to install and count them as one failure.
+let noBrowser = false;
 if (buildCode === 0) {
-  e2eCode = await run('e2e', npx, ['vitest', 'run', '--config', 'e2e/vitest.config.ts', '--reporter=json', '--reporter=default', `--outputFile.json=${suites[2].report}`]);
+  const browser = findChromium();
+  if (browser) {
+    e2eCode = await run('e2e', npx, ['vitest', 'run', '--config', 'e2e/vitest.config.ts', '--reporter=json', '--reporter=default', `--outputFile.json=${suites[2].report}`], { CHROMIUM_PATH: browser });
+  } else {
+    noBrowser = true;
+    console.log('[e2e] not run: no browser');
+  }
 } else {
   console.log('[e2e] skipped: the build failed');
 }
@@ -43,6 +52,10 @@ if (buildCode === 0) {
 let passed = 0;
 let failed = 0;
 for (const suite of suites) {
+  if (suite.name === 'e2e' && noBrowser) {
+    failed += 1;
+    continue;
+  }
   if (!existsSync(suite.report)) {
     console.log(`[${suite.name}] wrote no report`);
     failed += 1;

@@ -2,15 +2,25 @@ import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import multipart from '@fastify/multipart';
+import multipart, { type MultipartFile } from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { allActions } from './actions';
-import type { ActionDef, UploadedFile } from './actions/types';
-import { openDatabase, type Db } from './db/database';
-import { DEFAULT_MAX_BODY_BYTES, DEFAULT_MAX_UPLOAD_BYTES, type ServerOptions } from './options';
+import { ActionError, type ActionDef, type UploadedFile } from './actions/types';
+import { openDatabase } from './db/database';
+import { recordUpload, uploadedBytes } from './db/uploads';
+import { DEFAULT_MAX_BODY_BYTES, DEFAULT_MAX_UPLOAD_BYTES, DEFAULT_UPLOAD_QUOTA_BYTES, type ServerOptions } from './options';
 import { registerResetPage } from './reset-page';
-import { createDispatcher, MALFORMED, parseEnvelope, refused, SERVER_ERROR, type Dispatcher, type ResponseEnvelope } from './protocol';
-import { discardUpload, saveUpload, UPLOAD_FIELD } from './uploads';
+import {
+  createDispatcher,
+  MALFORMED,
+  parseEnvelope,
+  refused,
+  SERVER_ERROR,
+  type Dispatcher,
+  type RequestEnv,
+  type ResponseEnvelope,
+} from './protocol';
+import { baseType, discardUpload, FILE_TOO_LARGE, saveUpload, UPLOAD_FIELD, type UploadLimit } from './uploads';
 
 export type { ServerOptions } from './options';
 
@@ -18,7 +28,11 @@ export const ENDPOINT = '/index.php';
 const DEFAULT_PICTURE = fileURLToPath(new URL('./assets/default.png', import.meta.url));
 
 const TOO_LARGE = 'Request too large';
-const FILE_TOO_LARGE = 'File too large';
+
+export function quotaRefusal(quotaBytes: number): string {
+  const amount = quotaBytes >= 1e6 ? `${Math.round(quotaBytes / 1e6)} MB` : `${quotaBytes} bytes`;
+  return `Upload limit reached: each account may keep ${amount} of files`;
+}
 
 // Limit errors of the multipart reader that are the client's doing.
 const UPLOAD_REFUSALS: Record<string, string> = {
@@ -43,23 +57,79 @@ function envelopeOnError(error: FastifyError, request: FastifyRequest, reply: Fa
   void reply.code(200).send(answer);
 }
 
-async function handleUpload(request: FastifyRequest, dispatch: Dispatcher, db: Db, options: ServerOptions): Promise<ResponseEnvelope> {
+/** An error of the file system (disk full, no right to write): the server's fault, not the request's. */
+function isSystemError(err: unknown): boolean {
+  return typeof (err as { syscall?: unknown } | null)?.syscall === 'string';
+}
+
+/** Whether the file part may be stored, and how much of it: the action's kinds and limit, the user's quota. */
+function admitFile(
+  part: MultipartFile,
+  gate: ReturnType<Dispatcher['admitUpload']>,
+  env: RequestEnv,
+): { limit: UploadLimit; userId: number; keep: boolean } | ResponseEnvelope {
+  if ('success' in gate) return gate;
+  if (part.fieldname !== UPLOAD_FIELD) return refused(MALFORMED);
+  if (!gate.spec.types.includes(baseType(part.mimetype))) return refused(gate.spec.wrongType);
+  const largest = Math.min(gate.spec.maxBytes, env.options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES);
+  const tooLarge = largest === gate.spec.maxBytes ? (gate.spec.tooLarge ?? FILE_TOO_LARGE) : FILE_TOO_LARGE;
+  if (gate.spec.transient) return { limit: { bytes: largest, refusal: tooLarge }, userId: gate.user.id, keep: false };
+  const quota = env.options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES;
+  const room = quota - uploadedBytes(env.db, gate.user.id);
+  if (room <= 0) return refused(quotaRefusal(quota));
+  const limit = room < largest ? { bytes: room, refusal: quotaRefusal(quota) } : { bytes: largest, refusal: tooLarge };
+  return { limit, userId: gate.user.id, keep: true };
+}
+
+/**
+ * A multipart request: the fields, then at most one file part, which is read only once the
+ * dispatcher has admitted the fields before it; nothing after the file counts. Whatever is refused
+ * leaves no file behind, nor does an action that only reads its file; a kept file counts towards
+ * its user's quota.
+ */
+async function handleUpload(request: FastifyRequest, reply: FastifyReply, dispatch: Dispatcher, env: RequestEnv): Promise<ResponseEnvelope> {
   const fields: [string, unknown][] = [];
+  let admitted: Record<string, unknown> | undefined;
   let upload: UploadedFile | undefined;
+  let owner: number | undefined;
+  let keep = false;
+  // Refused before the body's end: the rest is not read, so the connection cannot carry on.
+  const stop = (answer: ResponseEnvelope) => {
+    void reply.header('connection', 'close');
+    return answer;
+  };
   try {
     for await (const part of request.parts()) {
-      if (part.type === 'field') fields.push([part.fieldname, part.value]);
-      else if (part.fieldname === UPLOAD_FIELD && !upload) upload = await saveUpload(part, options.uploadsDir);
-      else part.file.resume();
+      if (admitted !== undefined) {
+        if (part.type === 'file') part.file.resume();
+        continue;
+      }
+      if (part.type === 'field') {
+        fields.push([part.fieldname, part.value]);
+        continue;
+      }
+      // fromEntries keeps a field named "__proto__" an ordinary field.
+      admitted = Object.fromEntries(fields);
+      const gate = admitFile(part, dispatch.admitUpload(admitted, env), env);
+      if ('success' in gate) {
+        part.file.destroy();
+        return stop(gate);
+      }
+      owner = gate.userId;
+      keep = gate.keep;
+      upload = await saveUpload(part, env.options.uploadsDir, gate.limit);
     }
   } catch (err) {
     if (upload) await discardUpload(upload.diskPath);
-    throw err;
+    if (err instanceof ActionError) return stop(refused(err.message));
+    // The multipart reader's own limits are answered by the error handler; a body it cannot
+    // parse (no boundary, cut short, a broken part) is the client's fault.
+    if (isSystemError(err) || (err as FastifyError).code?.startsWith('FST_')) throw err;
+    return stop(refused(MALFORMED));
   }
-  // fromEntries keeps a field named "__proto__" an ordinary field.
-  const answer = await dispatch(Object.fromEntries(fields), { db, options, log: request.log, upload });
-  // A refused upload leaves no file behind.
-  if (!answer.success && upload) await discardUpload(upload.diskPath);
+  const answer = await dispatch(admitted ?? Object.fromEntries(fields), { ...env, upload, multipart: true });
+  if (upload && answer.success && owner !== undefined && keep) recordUpload(env.db, owner, upload.path, upload.size);
+  else if (upload) await discardUpload(upload.diskPath);
   return answer;
 }
 
@@ -91,14 +161,20 @@ export async function buildServer(opts: ServerOptions, actions: readonly ActionD
     },
   });
 
-  app.post(ENDPOINT, { errorHandler: envelopeOnError }, async (request) => {
-    if (request.isMultipart()) return handleUpload(request, dispatch, db, options);
+  app.post(ENDPOINT, { errorHandler: envelopeOnError }, async (request, reply) => {
+    const env: RequestEnv = { db, options, log: request.log, clientAddress: request.ip };
+    if (request.isMultipart()) return handleUpload(request, reply, dispatch, env);
     const body = typeof request.body === 'string' ? parseEnvelope(request.body) : null;
-    return dispatch(body, { db, options, log: request.log });
+    return dispatch(body, env);
   });
 
   await registerResetPage(app, db);
-  await app.register(fastifyStatic, { root: options.uploadsDir, prefix: '/uploads/' });
+  // Served as what their extension says, never as what a browser might guess from their bytes.
+  await app.register(fastifyStatic, {
+    root: options.uploadsDir,
+    prefix: '/uploads/',
+    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+  });
   if (options.staticDir && existsSync(options.staticDir)) {
     await app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/', decorateReply: false });
   } else if (options.staticDir) {

@@ -1,5 +1,6 @@
 // Settings of the app server, read from the environment.
 import { DEFAULT_MAIL_FROM } from './mail';
+import { DEFAULT_RESET_MAILS_PER_HOUR, DEFAULT_SIGNIN_ATTEMPTS_PER_MINUTE, DEFAULT_UPLOAD_QUOTA_BYTES } from './options';
 
 /** The API key the app's build carries unless configured otherwise. */
 export const DEFAULT_API_KEY = '5f2b8c1e9a7d4b3c8e6f0a1d2c3b4a59';
@@ -20,6 +21,12 @@ export interface ServerConfig {
   /** Both set: Facebook login, with each access token checked against this app. */
   facebookAppId: string | null;
   facebookAppSecret: string | null;
+  /** Bytes of uploads each user may keep. */
+  uploadQuotaBytes: number;
+  /** Login and reset attempts per username and per client address in a minute. */
+  signInAttemptsPerMinute: number;
+  /** Reset mails to one address in an hour. */
+  resetMailsPerHour: number;
 }
 
 function optional(value: string | undefined): string | null {
@@ -28,6 +35,12 @@ function optional(value: string | undefined): string | null {
 
 function text(value: string | undefined, fallback: string): string {
   return value === undefined || value.trim() === '' ? fallback : value;
+}
+
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = text(env[name], String(fallback)).trim();
+  if (!/^\d+$/.test(value) || Number(value) < 1) throw new Error(`${name} must be a whole number from 1, got "${value}"`);
+  return Number(value);
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -49,5 +62,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mailFrom: text(env['EXERTANCE_MAIL_FROM'], DEFAULT_MAIL_FROM),
     facebookAppId: optional(env['EXERTANCE_FACEBOOK_APP_ID']),
     facebookAppSecret: optional(env['EXERTANCE_FACEBOOK_APP_SECRET']),
+    uploadQuotaBytes: count(env, 'EXERTANCE_UPLOAD_QUOTA_MB', DEFAULT_UPLOAD_QUOTA_BYTES / 1e6) * 1e6,
+    signInAttemptsPerMinute: count(env, 'EXERTANCE_SIGNIN_ATTEMPTS', DEFAULT_SIGNIN_ATTEMPTS_PER_MINUTE),
+    resetMailsPerHour: count(env, 'EXERTANCE_RESET_MAILS', DEFAULT_RESET_MAILS_PER_HOUR),
   };
 }

@@ -14,6 +14,9 @@ async function main(): Promise<void> {
     logger: true,
     publicUrl: config.publicUrl,
     outboxDir: config.outboxDir,
+    uploadQuotaBytes: config.uploadQuotaBytes,
+    signInAttemptsPerMinute: config.signInAttemptsPerMinute,
+    resetMailsPerHour: config.resetMailsPerHour,
     mailer: config.smtpUrl ? new SmtpMailer(config.smtpUrl, config.mailFrom) : undefined,
     facebook:
       config.facebookAppId && config.facebookAppSecret

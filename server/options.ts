@@ -14,6 +14,12 @@ export interface ServerOptions {
   maxBodyBytes?: number;
   /** Largest uploaded file; 50 MiB unless given. */
   maxUploadBytes?: number;
+  /** Bytes of uploaded files each user may keep; 500 MB unless given. */
+  uploadQuotaBytes?: number;
+  /** Login and password-reset attempts taken per username and per client address in a minute; 10 unless given. */
+  signInAttemptsPerMinute?: number;
+  /** Password-reset mails sent to one address in an hour; 3 unless given. */
+  resetMailsPerHour?: number;
   /** This server's address as users reach it, for the links in its e-mails. */
   publicUrl?: string;
   /** Sends e-mail; without one, mail is written to `outboxDir`. */
@@ -28,3 +34,6 @@ export const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:8100';
 
 export const DEFAULT_MAX_BODY_BYTES = 1024 * 1024;
 export const DEFAULT_MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
+export const DEFAULT_UPLOAD_QUOTA_BYTES = 500 * 1000 * 1000;
+export const DEFAULT_SIGNIN_ATTEMPTS_PER_MINUTE = 10;
+export const DEFAULT_RESET_MAILS_PER_HOUR = 3;

@@ -83,7 +83,9 @@ describe('dispatch', () => {
     }
   });
 
-  it('refuses to build a registry that defines an action twice', () => {
+  it('refuses to build a registry that defines an action twice, or takes files without a session', () => {
     expect(() => createDispatcher([echo, { ...echo }])).toThrow(/view\/echo is defined twice/);
+    const upload = { maxBytes: 10, types: ['text/csv'], wrongType: 'Not a CSV file' };
+    expect(() => createDispatcher([{ ...echo, upload }])).toThrow(/view\/echo takes files, so it must require a session/);
   });
 });

@@ -4,7 +4,7 @@ import type { Db } from './db/database';
 import { findSessionUser, type UserRow } from './db/users';
 import { sameSecret } from './hashing';
 import type { ServerOptions } from './options';
-import { ActionError, type ActionDef, type UploadedFile } from './actions/types';
+import { ActionError, type ActionDef, type UploadedFile, type UploadSpec } from './actions/types';
 
 export { ActionError };
 
@@ -18,6 +18,7 @@ export const MALFORMED = 'Malformed request';
 export const INVALID_KEY = 'Invalid API key';
 export const AUTH_FAILED = 'Authentication failed.';
 export const SERVER_ERROR = 'Server error';
+export const NO_FILE_TAKEN = 'This request takes no file';
 
 export function accepted(data: unknown): ResponseEnvelope {
   return { success: true, data: data === undefined ? null : data, errormsg: null };
@@ -32,9 +33,26 @@ export interface RequestEnv {
   options: ServerOptions;
   log: FastifyBaseLogger;
   upload?: UploadedFile;
+  /** The request came as multipart: only actions that take a file are run. */
+  multipart?: boolean;
+  clientAddress?: string;
 }
 
-export type Dispatcher = (body: unknown, env: RequestEnv) => Promise<ResponseEnvelope>;
+/** A request whose key, action and session passed. */
+interface Admitted {
+  def: ActionDef;
+  user: UserRow | null;
+  sessionToken: string | null;
+}
+
+export interface Dispatcher {
+  (body: unknown, env: RequestEnv): Promise<ResponseEnvelope>;
+  /**
+   * For a multipart request at its file part, given the fields before it: what the action takes
+   * and whose file it is, or the refusal. Nothing of the file has been read yet.
+   */
+  admitUpload(fields: Record<string, unknown>, env: RequestEnv): { spec: UploadSpec; user: UserRow } | ResponseEnvelope;
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -60,6 +78,7 @@ export function createDispatcher(actions: readonly ActionDef[]): Dispatcher {
   for (const def of actions) {
     const id = `${def.controller}/${def.action}`;
     if (registry.has(id)) throw new Error(`Action ${id} is defined twice`);
+    if (def.upload && def.auth !== 'required') throw new Error(`Action ${id} takes files, so it must require a session`);
     registry.set(id, def);
   }
   // The controller must match: the app always sends the one its operation names, and a mismatch
@@ -67,12 +86,13 @@ export function createDispatcher(actions: readonly ActionDef[]): Dispatcher {
   const find = (controller: string, action: string) =>
     registry.get(`${controller}/${action}`) ?? registry.get(`*/${action}`);
 
-  return async (body, env) => {
+  /** The checks every request passes before its action runs: an envelope when it stops here. */
+  function admit(body: unknown, env: RequestEnv): Admitted | ResponseEnvelope {
     if (!isRecord(body)) return refused(MALFORMED);
     const { key, controller, action, session } = body;
     if (typeof key !== 'string' || !sameSecret(key, env.options.apiKey)) return refused(INVALID_KEY);
     // The heartbeat probe: the key alone.
-    if (controller === undefined && action === undefined) return accepted(null);
+    if (controller === undefined && action === undefined) return env.multipart ? refused(NO_FILE_TAKEN) : accepted(null);
     if (typeof controller !== 'string' || controller === '') return refused('Missing field: controller');
     if (typeof action !== 'string' || action === '') return refused('Missing field: action');
 
@@ -83,9 +103,27 @@ export function createDispatcher(actions: readonly ActionDef[]): Dispatcher {
     let user: UserRow | null = null;
     if (def.auth !== 'none' && sessionToken !== null) user = findSessionUser(env.db, sessionToken) ?? null;
     if (def.auth === 'required' && user === null) return refused(AUTH_FAILED);
+    if (env.multipart && !def.upload) return refused(NO_FILE_TAKEN);
+    return { def, user, sessionToken };
+  }
+
+  const dispatch = async (body: unknown, env: RequestEnv): Promise<ResponseEnvelope> => {
+    const admitted = admit(body, env);
+    if (!('def' in admitted)) return admitted;
+    const { def, user, sessionToken } = admitted;
+    const { controller, action } = body as Record<string, unknown>;
 
     try {
-      const data = await def.handler({ db: env.db, user, sessionToken, body, upload: env.upload, options: env.options, log: env.log });
+      const data = await def.handler({
+        db: env.db,
+        user,
+        sessionToken,
+        body: body as Record<string, unknown>,
+        upload: env.upload,
+        options: env.options,
+        clientAddress: env.clientAddress,
+        log: env.log,
+      });
       return accepted(data);
     } catch (err) {
       if (err instanceof ActionError) return refused(err.message);
@@ -94,4 +132,12 @@ export function createDispatcher(actions: readonly ActionDef[]): Dispatcher {
       return refused(SERVER_ERROR);
     }
   };
+
+  return Object.assign(dispatch, {
+    admitUpload(fields: Record<string, unknown>, env: RequestEnv) {
+      const admitted = admit(fields, { ...env, multipart: true });
+      if (!('def' in admitted)) return admitted;
+      return { spec: admitted.def.upload!, user: admitted.user! };
+    },
+  });
 }

@@ -1,7 +1,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startAccountServer, type AccountTestServer } from './account-test-support';
 import type { MailMessage } from './mail';
 import { resetPassword } from './reset-page';
@@ -33,14 +33,15 @@ describe('password reset by e-mail', () => {
   });
   afterAll(() => server.close());
 
-  it('refuses an address no account uses, and mails nothing', async () => {
-    expect(await requestReset('stranger@example.com')).toEqual({ success: false, data: null, errormsg: 'No account uses that email address' });
+  it('answers an address no account uses as it answers a known one, and mails nothing', async () => {
+    expect(await requestReset('stranger@example.com')).toEqual({ success: true, data: null, errormsg: null });
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(sent).toEqual([]);
   });
 
   it('mails a link whose token is stored only as a hash', async () => {
     expect(await requestReset('Forgetful@Example.com')).toEqual({ success: true, data: null, errormsg: null });
-    expect(sent).toHaveLength(1);
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
     expect(sent[0]).toMatchObject({ to: 'forgetful@example.com', subject: 'Reset your Exertance password' });
     const token = tokenOf(sent[0]);
     const rows = server.db.prepare('SELECT * FROM password_resets').all();
@@ -59,8 +60,9 @@ describe('password reset by e-mail', () => {
     expect(script.body).toContain('location.hash');
   });
 
-  it('sets a new password once and only once', async () => {
+  it('sets a new password once and only once, and signs out every session of the old one', async () => {
     const token = tokenOf(sent.at(-1)!);
+    const before = (await login('first-password')).data.sessionid;
 
     const mismatch = await submit({ token, password: 'second-password', confirm: 'other-password' });
     expect(mismatch.statusCode).toBe(400);
@@ -71,6 +73,7 @@ describe('password reset by e-mail', () => {
     const done = await submit({ token, password: 'second-password', confirm: 'second-password' });
     expect(done.statusCode).toBe(200);
     expect(done.body).toContain('Your password has been changed');
+    expect((await server.as(before, 'view', 'getuser')).errormsg).toBe('Authentication failed.');
     expect((await login('first-password')).success).toBe(false);
     expect((await login('second-password')).success).toBe(true);
 
@@ -84,17 +87,21 @@ describe('password reset by e-mail', () => {
   it('refuses a made-up token and an expired link', async () => {
     expect((await submit({ token: 'a'.repeat(64), password: 'hacked-pass', confirm: 'hacked-pass' })).statusCode).toBe(400);
     await requestReset('forgetful@example.com');
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
     const token = tokenOf(sent.at(-1)!);
     const later = new Date(Date.now() + 61 * 60_000);
     expect(await resetPassword(server.db, token, 'late-password', 'late-password', later)).toBe('invalid-link');
     expect((await login('second-password')).success).toBe(true);
   });
 
-  it('refuses the request when the mail cannot be sent', async () => {
-    const broken = await startAccountServer({ mailer: { send: async () => { throw new Error('SMTP down'); } } });
+  it('answers as always when the mail cannot be sent, and the server keeps answering', async () => {
+    let tried = 0;
+    const broken = await startAccountServer({ mailer: { send: async () => { tried++; throw new Error('SMTP down'); } } });
     await broken.signUp('unlucky@example.com');
     const reply = await broken.post({ session: null, controller: 'edit', action: 'resetpassword', email: 'unlucky@example.com' });
-    expect(reply).toEqual({ success: false, data: null, errormsg: 'The reset email could not be sent. Try again later.' });
+    expect(reply).toEqual({ success: true, data: null, errormsg: null });
+    await vi.waitFor(() => expect(tried).toBe(1));
+    expect((await broken.post({})).success).toBe(true);
     await broken.close();
   });
 });
@@ -104,8 +111,13 @@ it('without a mail server the message lands in the outbox folder, readable by th
   const server = await startAccountServer({ publicUrl: PUBLIC_URL, outboxDir });
   await server.signUp('offline@example.com');
   await server.post({ session: null, controller: 'edit', action: 'resetpassword', email: 'offline@example.com' });
-  const [file] = readdirSync(outboxDir);
-  const mail = readFileSync(join(outboxDir, file), 'utf8');
+  // The mail goes out after the reply.
+  const [file, mail] = await vi.waitFor(() => {
+    const [name] = readdirSync(outboxDir);
+    const text = readFileSync(join(outboxDir, name), 'utf8');
+    expect(text).toContain('reset-password#token=');
+    return [name, text];
+  });
   expect(mail).toContain('To: offline@example.com\n');
   expect(mail).toMatch(/\nhttps:\/\/lift\.example\.com\/reset-password#token=[0-9a-f]{64}\n/);
   expect(statSync(join(outboxDir, file)).mode & 0o077).toBe(0);

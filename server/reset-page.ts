@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { addPasswordReset, setPassword, spendPasswordReset } from './db/accounts';
 import type { Db } from './db/database';
-import type { UserRow } from './db/users';
+import { endOtherSessions, type UserRow } from './db/users';
 import { hashPassword, hashToken, newToken } from './hashing';
 import { OutboxMailer, type Mailer } from './mail';
 import { DEFAULT_PUBLIC_URL, type ServerOptions } from './options';
@@ -51,6 +51,8 @@ export async function resetPassword(db: Db, token: string, password: string, con
     const userId = spendPasswordReset(db, hashToken(token), now.toISOString());
     if (userId === undefined) return false;
     setPassword(db, userId, hash, salt);
+    // Whoever signed in with the old password is signed out.
+    endOtherSessions(db, userId, null);
     return true;
   })();
   return changed ? 'changed' : 'invalid-link';

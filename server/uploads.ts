@@ -1,13 +1,16 @@
 // Files sent as multipart uploads: stored under the upload folder with names this server picks.
 import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import { createWriteStream } from 'node:fs';
 import { stat, unlink } from 'node:fs/promises';
 import { extname, join } from 'node:path';
+import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
-import type { UploadedFile } from './actions/types';
+import { ActionError, type UploadedFile } from './actions/types';
 
 export const UPLOAD_FIELD = 'fileToUpload';
+export const FILE_TOO_LARGE = 'File too large';
 
 // Pictures, set videos and CSV imports. Anything else (html, svg, scripts) is stored without
 // an extension, so serving it back can never make it run in the app's origin.
@@ -22,12 +25,33 @@ export function safeExtension(filename: string): string {
   return SAFE_EXTENSIONS.has(ext) ? ext : '';
 }
 
-export async function saveUpload(part: MultipartFile, uploadsDir: string): Promise<UploadedFile> {
+/** The most a stored file may hold, and the refusal past it. */
+export interface UploadLimit {
+  bytes: number;
+  refusal: string;
+}
+
+/** Counts the bytes going through and fails, with the limit's refusal, past the limit. */
+function limited(limit: UploadLimit): Transform {
+  let seen = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      seen += chunk.length;
+      if (seen > limit.bytes) done(new ActionError(limit.refusal));
+      else done(null, chunk);
+    },
+  });
+}
+
+export async function saveUpload(part: MultipartFile, uploadsDir: string, limit: UploadLimit): Promise<UploadedFile> {
   const name = randomBytes(16).toString('hex') + safeExtension(part.filename ?? '');
   const diskPath = join(uploadsDir, name);
+  const out = createWriteStream(diskPath, { flags: 'wx' });
   try {
-    await pipeline(part.file, createWriteStream(diskPath, { flags: 'wx' }));
+    await pipeline(part.file, limited(limit), out);
   } catch (err) {
+    // A file stream stopped while it is still opening creates its file afterwards: remove it once closed.
+    if (!out.closed) await once(out, 'close').catch(() => undefined);
     await discardUpload(diskPath);
     throw err;
   }
@@ -37,4 +61,9 @@ export async function saveUpload(part: MultipartFile, uploadsDir: string): Promi
 
 export async function discardUpload(diskPath: string): Promise<void> {
   await unlink(diskPath).catch(() => undefined);
+}
+
+/** A MIME type as compared with an action's accepted kinds: no parameters, lower case. */
+export function baseType(mimetype: string): string {
+  return mimetype.split(';')[0].trim().toLowerCase();
 }

@@ -6,13 +6,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer } from '../../server/app';
+import { buildServer, type ServerOptions } from '../../server/app';
 import { DEFAULT_API_KEY } from '../../server/config';
+import { openDatabase } from '../../server/db/database';
 
 export const KEY = DEFAULT_API_KEY;
 
 export interface BenchServer {
   url: string;
+  /** The server's SQLite file, for seeding large diaries faster than requests can. */
+  dbFile: string;
   /** Posts one envelope with the API key filled in; answers the parsed reply. */
   post(body: Record<string, unknown>): Promise<any>;
   /** Signs up a fresh user; answers its session. */
@@ -20,9 +23,9 @@ export interface BenchServer {
   close(): Promise<void>;
 }
 
-export async function startBenchServer(): Promise<BenchServer> {
+export async function startBenchServer(options: Partial<ServerOptions> = {}): Promise<BenchServer> {
   const dir = mkdtempSync(join(tmpdir(), 'exertance-bench-server-'));
-  const app = await buildServer({ dbFile: join(dir, 'bench.db'), apiKey: KEY, uploadsDir: join(dir, 'uploads'), logger: false });
+  const app = await buildServer({ dbFile: join(dir, 'bench.db'), apiKey: KEY, uploadsDir: join(dir, 'uploads'), logger: false, ...options });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -48,8 +51,10 @@ export async function startBenchServer(): Promise<BenchServer> {
       req.on('error', reject);
       req.end(payload);
     });
+  const dbFile = join(dir, 'bench.db');
   return {
     url: `http://127.0.0.1:${port}`,
+    dbFile,
     post,
     async newUser(name = `bench${++users}${Date.now()}`) {
       const reg = await post({ session: null, controller: 'create', action: 'createuser', username: name, email: `${name}@example.com`, password: 'bench-password' });
@@ -89,4 +94,50 @@ export const median = (values: number[]): number => percentile(values, 50);
 export function report(label: string, times: number[]): void {
   const f = (v: number) => (v < 10 ? v.toFixed(1) : Math.round(v).toString());
   console.log(`  ${label.padEnd(52)} median ${f(median(times))} ms  (p99 ${f(percentile(times, 99))} ms, n=${times.length})`);
+}
+
+export interface SeedOptions {
+  /** Days back from `until`, every other day a workout. */
+  years: number;
+  /** Catalogue exercise ids; each workout holds each of them. */
+  exerciseids: number[];
+  setsPerExercise: number;
+  until?: Date;
+}
+
+/**
+ * Writes a long diary straight into the server's database, in one transaction: a workout every
+ * other day, each exercise with its sets completed, reps 1 to 12 and weights rising over time.
+ * Answers the number of sets written.
+ */
+export async function seedDiary(server: BenchServer, session: string, opts: SeedOptions): Promise<number> {
+  const user = await server.post({ session, controller: 'view', action: 'getuser', sessionid: session });
+  const userId = Number(user.data.id);
+  const db = openDatabase(server.dbFile);
+  try {
+    const insert = db.prepare(
+      `INSERT INTO diary_sets (user_id, exerciseid, assigneddate, exerciseorder, sets, reps, weight, unit, completed, rpe)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'kg', 1, 8)`,
+    );
+    const until = opts.until ?? new Date();
+    const days = Math.round(opts.years * 365);
+    let count = 0;
+    db.transaction(() => {
+      for (let back = days; back >= 0; back -= 2) {
+        const date = new Date(until.getFullYear(), until.getMonth(), until.getDate() - back);
+        const key = `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+        opts.exerciseids.forEach((exerciseid, order) => {
+          for (let set = 1; set <= opts.setsPerExercise; set++) {
+            const reps = 1 + ((back + set + order) % 12);
+            const weight = 40 + Math.round(((days - back) / days) * 100) + 2.5 * (set % 3);
+            insert.run(userId, exerciseid, key, order, set, reps, weight);
+            count++;
+          }
+        });
+      }
+    })();
+    return count;
+  } finally {
+    db.close();
+  }
 }

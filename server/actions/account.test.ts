@@ -147,6 +147,64 @@ describe('accounts through the protocol', () => {
       expect((await server.as(a.session, 'view', 'getresets')).data).toEqual([]);
     });
 
+    describe('name only exercises the user may see', () => {
+      let exercises: Record<string, number>;
+      let owner: { session: string; id: number };
+      beforeAll(async () => {
+        owner = await server.signUp('targets-owner@example.com');
+        const friend = await server.signUp('targets-friend@example.com');
+        const stranger = await server.signUp('targets-stranger@example.com');
+        server.befriend(friend.id, owner.id, 'accepted');
+        const add = (name: string, userid: number | null, deleted = 0) =>
+          Number(server.db.prepare('INSERT INTO exercises (name, userid, deleted) VALUES (?, ?, ?)').run(name, userid, deleted).lastInsertRowid);
+        exercises = {
+          seeded: 1,
+          own: add('My Press', owner.id),
+          "a friend's": add('Friend Row', friend.id),
+          "a stranger's private": add('Secret Lift', stranger.id),
+          'a deleted own': add('Gone Curl', owner.id, 1),
+          'an unknown': 999_999,
+        };
+      });
+
+      it.each([
+        { which: 'seeded', ok: true },
+        { which: 'own', ok: true },
+        { which: "a friend's", ok: true },
+        { which: "a stranger's private", ok: false },
+        { which: 'a deleted own', ok: false },
+        { which: 'an unknown', ok: false },
+      ])('$which exercise: taken $ok', async ({ which, ok }) => {
+        const target = (await server.as(owner.session, 'create', 'addtarget')).data.id;
+        const reset = (await server.as(owner.session, 'create', 'addreset')).data.id;
+        const exerciseid = String(exercises[which]);
+        const replies = [
+          await server.as(owner.session, 'edit', 'updatetarget', { id: target, exerciseid, target: '100' }),
+          await server.as(owner.session, 'edit', 'updatereset', { id: reset, exerciseid, resetdate: '2026-03-05' }),
+        ];
+        const targets = (await server.as(owner.session, 'view', 'getuser')).data.goals.exercise_targets;
+        const resets = (await server.as(owner.session, 'view', 'getresets')).data;
+        if (ok) {
+          expect(replies.map((r) => r.success)).toEqual([true, true]);
+          expect(targets.find((t: { id: string }) => t.id === target)).toMatchObject({ exerciseid, target: '100' });
+          expect(resets.find((r: { id: string }) => r.id === reset)).toMatchObject({ exerciseid, resetdate: '2026-03-05' });
+        } else {
+          expect(replies).toEqual([0, 1].map(() => ({ success: false, data: null, errormsg: 'Exercise not found' })));
+          expect(targets.find((t: { id: string }) => t.id === target)).toEqual({ id: target, exerciseid: '', name: '', target: '' });
+          expect(resets.find((r: { id: string }) => r.id === reset)).toEqual({ id: reset, exerciseid: '', name: '', resetdate: '' });
+        }
+      });
+
+      it("never tells the name of a stranger's exercise a stored row names", async () => {
+        const secret = exercises["a stranger's private"];
+        server.db.prepare('INSERT INTO goal_targets (user_id, exerciseid, target) VALUES (?, ?, 1)').run(owner.id, secret);
+        server.db.prepare("INSERT INTO goal_resets (user_id, exerciseid, resetdate) VALUES (?, ?, '2026-01-01')").run(owner.id, secret);
+        const replies = JSON.stringify([(await server.as(owner.session, 'view', 'getuser')).data, (await server.as(owner.session, 'view', 'getresets')).data]);
+        expect(replies).toContain(`"exerciseid":"${secret}"`);
+        expect(replies).not.toContain('Secret Lift');
+      });
+    });
+
     it('a cleared exercise or target is stored as empty', async () => {
       const { id } = (await server.as(a.session, 'create', 'addtarget')).data;
       await server.as(a.session, 'edit', 'updatetarget', { id, exerciseid: '', target: '' });
@@ -191,16 +249,40 @@ describe('accounts through the protocol', () => {
       expect((await server.as(carol.session, 'view', 'getusers', { id: carol.id })).data).toMatchObject({ display: 'Carol', email: 'carol@new.example.com' });
     });
 
+    it('a username that is an e-mail address reaches everyone else as its part before "@"', async () => {
+      const plain = await server.signUp('plain_lifter');
+      server.befriend(plain.id, dave.id, 'accepted');
+      const cases: [string, string, Record<string, unknown>, (data: any) => unknown, string][] = [
+        ['a friend', 'getusers', { id: dave.id }, (d) => d.username, 'dave'],
+        ['a friend', 'getactivity', { userid: dave.id }, (d) => d.activity[0].username, 'dave'],
+        ['themselves', 'getusers', { id: dave.id }, (d) => d.username, 'dave@example.com'],
+        ['themselves', 'getuser', {}, (d) => d.username, 'dave@example.com'],
+        ['themselves', 'getactivity', { userid: dave.id }, (d) => d.activity[0].username, 'dave@example.com'],
+        ['a friend', 'getusers', { id: plain.id }, (d) => d.username, 'plain_lifter'],
+      ];
+      for (const [viewer, action, fields, read, shown] of cases) {
+        const session = viewer === 'themselves' ? dave.session : carol.session;
+        expect(read((await server.as(session, 'view', action, fields)).data), `${action} to ${viewer}`).toBe(shown);
+      }
+      // Nowhere in what a friend can read of them.
+      const seen = JSON.stringify([
+        (await server.as(carol.session, 'view', 'getusers', { id: carol.id })).data,
+        (await server.as(carol.session, 'view', 'getusers', { id: dave.id })).data,
+        (await server.as(carol.session, 'view', 'getactivity', { userid: null })).data,
+      ]);
+      expect(seen).not.toContain('dave@example.com');
+    });
+
     it("another user's profile has no e-mail, friends or requests", async () => {
       const theirs = (await server.as(dave.session, 'view', 'getusers', { id: carol.id })).data;
       expect(Object.keys(theirs).sort()).toEqual(['about', 'age', 'display', 'dp', 'gender', 'goals', 'units', 'userid', 'username', 'why']);
       expect(await server.as(dave.session, 'view', 'getusers', { id: 999999 })).toEqual({ success: false, data: null, errormsg: 'User not found' });
     });
 
-    it('the own profile lists friends, their first page of activity and the waiting requests', async () => {
+    it('the own profile lists friends, their first page of activity and the waiting requests, others by the part of their address before "@"', async () => {
       const own = (await server.as(carol.session, 'view', 'getusers', { id: carol.id })).data;
-      expect(own.acceptedfriends).toEqual([{ userid: String(dave.id), friendid: String(dave.id), username: 'dave@example.com', display: '', dp: 'uploads/default.png' }]);
-      expect(own.requests).toEqual([{ userid: String(a.id), username: 'alice@example.com', display: '', dp: 'uploads/default.png' }]);
+      expect(own.acceptedfriends).toEqual([{ userid: String(dave.id), friendid: String(dave.id), username: 'dave', display: '', dp: 'uploads/default.png' }]);
+      expect(own.requests).toEqual([{ userid: String(a.id), username: 'alice', display: '', dp: 'uploads/default.png' }]);
       expect(own.friendactivity).toHaveLength(10);
       expect((await server.as(a.session, 'view', 'getusers', { id: a.id })).data.acceptedfriends).toEqual([]);
       // The request shows in the requested user's account too.
@@ -212,7 +294,7 @@ describe('accounts through the protocol', () => {
       expect(first.canloadmore).toBe(true);
       expect(first.activity).toHaveLength(10);
       expect(first.activity[0]).toEqual({
-        userid: String(dave.id), username: 'dave@example.com', display: '', dp: 'uploads/default.png', name: 'Test Squat',
+        userid: String(dave.id), username: 'dave', display: '', dp: 'uploads/default.png', name: 'Test Squat',
         exerciseid: String(squat), assigneddate: daysFromToday(-1), sets: '2', reps: '1', weight: '150',
       });
       const second = (await server.as(carol.session, 'view', 'getactivity', { userid: dave.id, page: 2, limit: 10 })).data;

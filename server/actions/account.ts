@@ -8,6 +8,7 @@ import {
   addTarget,
   deleteReset,
   deleteTarget,
+  exerciseVisibleTo,
   findAccount,
   incomingRequests,
   listResets,
@@ -24,13 +25,15 @@ import {
   type WritableColumn,
 } from '../db/accounts';
 import { findUserByEmail, findUserByName, type UserRow } from '../db/users';
-import { dateKey, flag, optionalInt, optionalText, requireInt, toWire } from './fields';
+import { dateKey, flag, idOf, optionalInt, optionalText, pageNumber, requireInt, toWire } from './fields';
+import { isUserSearchRequest, searchUsers } from './social';
 import { ActionError, type ActionDef } from './types';
 
 export const ACTIVITY_PAGE_SIZE = 10;
 const MAX_ACTIVITY_PAGE_SIZE = 50;
 export const NOT_YOURS = 'That belongs to another user';
 export const NO_SUCH_USER = 'User not found';
+export const NO_SUCH_EXERCISE = 'Exercise not found';
 
 const WEIGHT_UNITS = ['kg', 'lbs'] as const;
 const DISTANCE_UNITS = ['cm', 'inches', 'ft', 'm', 'km', 'miles'] as const;
@@ -78,12 +81,21 @@ export function weekStreak(dates: string[], today: string): number {
   return streak;
 }
 
-function summary(row: SummaryRow) {
-  return toWire({ userid: row.id, username: row.username, display: row.display, dp: row.dp });
+/**
+ * A username as another user sees it: an e-mail address used as username shows only its part
+ * before "@" (the login screen registers with the address). Replies about the user themselves keep it.
+ */
+export function shownUsername(username: string, own: boolean): string {
+  return own || !looksLikeEmail(username) ? username : username.slice(0, username.lastIndexOf('@'));
 }
 
-function activityItem(row: ActivityRow) {
-  return toWire(row);
+/** Another user as lists show them. */
+function summary(row: SummaryRow) {
+  return toWire({ userid: row.id, username: shownUsername(row.username, false), display: row.display, dp: row.dp });
+}
+
+function activityItem(row: ActivityRow, viewer: number) {
+  return toWire({ ...row, username: shownUsername(row.username, row.userid === viewer) });
 }
 
 function accountReply(db: Db, user: AccountRow) {
@@ -116,16 +128,16 @@ function accountReply(db: Db, user: AccountRow) {
   });
 }
 
-function feed(db: Db, who: { userId: number } | { friendsOf: number }, page: number, limit: number) {
+function feed(db: Db, viewer: number, who: { userId: number } | { friendsOf: number }, page: number, limit: number) {
   // One row more than asked tells whether a further page exists.
   const rows = activityPage(db, who, localDateKey(), limit + 1, (page - 1) * limit);
-  return { activity: rows.slice(0, limit).map(activityItem), canloadmore: rows.length > limit };
+  return { activity: rows.slice(0, limit).map((row) => activityItem(row, viewer)), canloadmore: rows.length > limit };
 }
 
 function profileReply(db: Db, row: AccountRow, own: boolean) {
   const profile = toWire({
     userid: row.id,
-    username: row.username,
+    username: shownUsername(row.username, own),
     display: row.display,
     dp: row.dp,
     age: row.age,
@@ -140,7 +152,7 @@ function profileReply(db: Db, row: AccountRow, own: boolean) {
     ...profile,
     email: row.email,
     acceptedfriends: acceptedFriends(db, row.id).map((f) => ({ ...summary(f), friendid: String(f.id) })),
-    friendactivity: feed(db, { friendsOf: row.id }, 1, ACTIVITY_PAGE_SIZE).activity,
+    friendactivity: feed(db, row.id, { friendsOf: row.id }, 1, ACTIVITY_PAGE_SIZE).activity,
     requests: incomingRequests(db, row.id).map(summary),
   };
 }
@@ -190,6 +202,13 @@ function looksLikeEmail(text: string): boolean {
   return /^[^\s@]+@[^\s@]+$/.test(text);
 }
 
+/** The `exerciseid` of a target or reset point: one the user may see (seeded, their own or a friend's), or none. */
+function visibleExercise(db: Db, user: UserRow, body: Body): number | null {
+  const exerciseid = idOf(body['exerciseid'], 'exerciseid');
+  if (exerciseid !== null && !exerciseVisibleTo(db, user.id, exerciseid)) throw new ActionError(NO_SUCH_EXERCISE);
+  return exerciseid;
+}
+
 function me(user: UserRow | null): UserRow {
   // The dispatcher guarantees a user for actions that require one.
   if (!user) throw new ActionError('Authentication failed.');
@@ -209,6 +228,7 @@ export const actions: ActionDef[] = [
     action: 'getusers',
     auth: 'required',
     handler({ db, user, body }) {
+      if (isUserSearchRequest(body)) return searchUsers({ db, user, body });
       const id = requireInt(body, 'id');
       const row = findAccount(db, id);
       if (!row) throw new ActionError(NO_SUCH_USER);
@@ -253,9 +273,9 @@ export const actions: ActionDef[] = [
     auth: 'required',
     handler({ db, user, body }) {
       const userid = optionalInt(body, 'userid');
-      const page = Math.max(1, optionalInt(body, 'page') ?? 1);
+      const page = pageNumber(body);
       const limit = Math.min(MAX_ACTIVITY_PAGE_SIZE, Math.max(1, optionalInt(body, 'limit') ?? ACTIVITY_PAGE_SIZE));
-      return feed(db, userid === null ? { friendsOf: me(user).id } : { userId: userid }, page, limit);
+      return feed(db, me(user).id, userid === null ? { friendsOf: me(user).id } : { userId: userid }, page, limit);
     },
   },
   {
@@ -314,7 +334,7 @@ export const actions: ActionDef[] = [
     auth: 'required',
     handler({ db, user, body }) {
       checkOwnId(body, 'userid', me(user));
-      const ok = updateTarget(db, me(user).id, requireInt(body, 'id'), optionalInt(body, 'exerciseid'), nullableNumber(body, 'target'));
+      const ok = updateTarget(db, me(user).id, requireInt(body, 'id'), visibleExercise(db, me(user), body), nullableNumber(body, 'target'));
       if (!ok) throw new ActionError('Target not found');
       return null;
     },
@@ -351,7 +371,7 @@ export const actions: ActionDef[] = [
     auth: 'required',
     handler({ db, user, body }) {
       checkOwnId(body, 'userid', me(user));
-      const ok = updateReset(db, me(user).id, requireInt(body, 'id'), optionalInt(body, 'exerciseid'), optionalDateKey(body, 'resetdate'));
+      const ok = updateReset(db, me(user).id, requireInt(body, 'id'), visibleExercise(db, me(user), body), optionalDateKey(body, 'resetdate'));
       if (!ok) throw new ActionError('Reset point not found');
       return null;
     },

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountServer, type AccountTestServer } from '../account-test-support';
 import type { FacebookIdentity, FacebookVerifier } from '../facebook';
 import { GraphFacebookVerifier } from '../facebook';
+import { hashToken } from '../hashing';
 import { startTestServer } from '../test-support';
 
 /** Knows a few tokens, as Facebook would. */
@@ -117,13 +118,29 @@ describe('password change and push id', () => {
     expect((await login('other@example.com', 'their-password')).success).toBe(true);
   });
 
-  it('sets the new password once the current one is given', async () => {
+  it('sets the new password once the current one is given, ending every other session of the user', async () => {
+    const elsewhere = (await login('me@example.com', 'old-password')).data.sessionid;
     const reply = await server.as(me.session, 'edit', 'updateuser', { id: String(me.id), oldpassword: 'old-password', password: 'new-password' });
     expect(reply).toEqual({ success: true, data: null, errormsg: null });
+    const signedIn = async (session: string) => (await server.as(session, 'view', 'getuser')).success;
+    expect([await signedIn(me.session), await signedIn(elsewhere), await signedIn(other.session)]).toEqual([true, false, true]);
     expect((await login('me@example.com', 'old-password')).success).toBe(false);
     expect((await login('me@example.com', 'new-password')).success).toBe(true);
     const stored = server.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(me.id) as { password_hash: string };
     expect(stored.password_hash).not.toContain('new-password');
+  });
+
+  it('ends a session unused for 180 days; one in use is kept alive', async () => {
+    const idle = (await login('other@example.com', 'their-password')).data.sessionid;
+    const used = (await login('other@example.com', 'their-password')).data.sessionid;
+    const lastUsed = (session: string, when: string) =>
+      server.db.prepare(`UPDATE sessions SET last_used = datetime('now', ?) WHERE token_hash = ?`).run(when, hashToken(session));
+    lastUsed(idle, '-181 days');
+    lastUsed(used, '-179 days');
+    expect((await server.as(idle, 'view', 'getuser')).errormsg).toBe('Authentication failed.');
+    expect((await server.as(used, 'view', 'getuser')).success).toBe(true);
+    const row = server.db.prepare("SELECT last_used > datetime('now', '-1 minute') AS fresh FROM sessions WHERE token_hash = ?").get(hashToken(used));
+    expect(row).toEqual({ fresh: 1 });
   });
 
   it("stores the device's push id for the session's user", async () => {

@@ -3,24 +3,34 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { findUserByFacebookId, linkFacebook, setPassword, updateAccountColumns } from '../db/accounts';
 import type { Db } from '../db/database';
-import { createSession, createUser, deleteSession, findUserByEmail, findUserByLogin, findUserByName, type UserRow } from '../db/users';
+import {
+  createSession,
+  createUser,
+  deleteSession,
+  endOtherSessions,
+  findUserByEmail,
+  findUserByLogin,
+  findUserByName,
+  type UserRow,
+} from '../db/users';
 import type { FacebookIdentity } from '../facebook';
 import { hashPassword, verifyPassword } from '../hashing';
+import { DEFAULT_RESET_MAILS_PER_HOUR, DEFAULT_SIGNIN_ATTEMPTS_PER_MINUTE, type ServerOptions } from '../options';
 import { sendResetLink } from '../reset-page';
 import { checkOwnId } from './account';
 import { optionalText, requireText } from './fields';
-import { ActionError, type ActionDef } from './types';
+import { HOUR, limitAttempt, MINUTE, takeAttempt } from './sign-in-limits';
+import { ActionError, type ActionContext, type ActionDef } from './types';
 
 export const MIN_USERNAME_LENGTH = 3;
 export const MAX_USERNAME_LENGTH = 254;
 export const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_LENGTH = 1024;
+const MAX_EMAIL_LENGTH = 254;
 
 export const LOGIN_FAILED = 'Incorrect username or password';
 export const FACEBOOK_UNAVAILABLE = 'Facebook login is not available on this server';
 export const FACEBOOK_FAILED = 'Facebook login failed';
-export const NO_ACCOUNT_FOR_EMAIL = 'No account uses that email address';
-export const RESET_MAIL_FAILED = 'The reset email could not be sent. Try again later.';
 export const WRONG_PASSWORD = 'Your current password is incorrect';
 const MAX_PUSH_TOKEN_LENGTH = 512;
 
@@ -32,6 +42,16 @@ async function register(db: Db, username: string, password: string, email: strin
   const { hash, salt } = await hashPassword(password);
   return createUser(db, { username, email, passwordHash: hash, passwordSalt: salt, anonymous });
 }
+
+// A login for an unknown name checks the password against this, so it costs what a wrong password does.
+let unknownUserHash: Promise<{ hash: string; salt: string }> | undefined;
+function passwordOfNobody(): Promise<{ hash: string; salt: string }> {
+  unknownUserHash ??= hashPassword(randomBytes(24).toString('base64url'));
+  return unknownUserHash;
+}
+
+const attemptsPerMinute = (options: ServerOptions) => options.signInAttemptsPerMinute ?? DEFAULT_SIGNIN_ATTEMPTS_PER_MINUTE;
+const clientOf = (ctx: ActionContext) => ctx.clientAddress ?? 'unknown';
 
 function isUniqueViolation(err: unknown): boolean {
   return (err as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
@@ -77,7 +97,7 @@ export const actions: ActionDef[] = [
       const username = requireText(body, 'username').trim();
       const password = requireText(body, 'password');
       // The login screen registers with the e-mail address as user name.
-      const email = (optionalText(body, 'email') ?? (looksLikeEmail(username) ? username : '')).trim();
+      const email = (optionalText(body, 'email', MAX_EMAIL_LENGTH) ?? (looksLikeEmail(username) ? username : '')).trim();
       if (username.length < MIN_USERNAME_LENGTH) {
         throw new ActionError(`Username must be at least ${MIN_USERNAME_LENGTH} characters`);
       }
@@ -125,13 +145,18 @@ export const actions: ActionDef[] = [
     controller: 'authentication',
     action: 'login',
     auth: 'none',
-    async handler({ db, body }) {
-      const login = requireText(body, 'username').trim();
-      const password = requireText(body, 'password');
+    async handler(ctx) {
+      const { db, body } = ctx;
+      const login = requireText(body, 'username', MAX_USERNAME_LENGTH).trim();
+      const password = requireText(body, 'password', MAX_PASSWORD_LENGTH);
       const user = findUserByLogin(db, login);
-      if (!user || !(await verifyPassword(password, user.password_hash, user.password_salt))) {
-        throw new ActionError(LOGIN_FAILED);
-      }
+      // A name and an address of one account share one count; a failed attempt counts for a
+      // minute, a successful one not at all.
+      const account = user ? `account:${user.id}` : `name:${login.toLowerCase()}`;
+      const refund = limitAttempt(db, [`login-${account}`, `login-client:${clientOf(ctx)}`], attemptsPerMinute(ctx.options), MINUTE);
+      const stored = user ? { hash: user.password_hash, salt: user.password_salt } : await passwordOfNobody();
+      if (!(await verifyPassword(password, stored.hash, stored.salt)) || !user) throw new ActionError(LOGIN_FAILED);
+      refund();
       return { sessionid: createSession(db, user.id) };
     },
   },
@@ -169,15 +194,18 @@ export const actions: ActionDef[] = [
     controller: 'edit',
     action: 'resetpassword',
     auth: 'none',
-    async handler({ db, body, options, log }) {
-      const email = requireText(body, 'email').trim();
+    handler(ctx) {
+      const { db, body, options, log } = ctx;
+      const email = requireText(body, 'email', MAX_EMAIL_LENGTH).trim();
+      limitAttempt(db, [`reset-address:${email.toLowerCase()}`, `reset-client:${clientOf(ctx)}`], attemptsPerMinute(options), MINUTE);
+      // The same answer, as quickly, whether or not an account has the address: the mail goes out
+      // after the reply, and only a few an hour to one account.
       const user = findUserByEmail(db, email);
-      if (!user) throw new ActionError(NO_ACCOUNT_FOR_EMAIL);
-      try {
-        await sendResetLink(db, options, user);
-      } catch (err) {
-        log?.error({ reason: (err as Error)?.message, userId: user.id }, 'reset mail not sent');
-        throw new ActionError(RESET_MAIL_FAILED);
+      const mails = options.resetMailsPerHour ?? DEFAULT_RESET_MAILS_PER_HOUR;
+      if (user && takeAttempt(db, [`reset-mail:${user.id}`], mails, HOUR).taken) {
+        sendResetLink(db, options, user).catch((err: unknown) => {
+          log?.error({ reason: (err as Error)?.message, userId: user.id }, 'reset mail not sent');
+        });
       }
       return null;
     },
@@ -186,15 +214,19 @@ export const actions: ActionDef[] = [
     controller: 'edit',
     action: 'updateuser',
     auth: 'required',
-    async handler({ db, user, body }) {
+    async handler({ db, user, body, sessionToken }) {
       const self = user!;
       checkOwnId(body, 'id', self);
-      const oldPassword = requireText(body, 'oldpassword');
-      const password = requireText(body, 'password');
+      const oldPassword = requireText(body, 'oldpassword', MAX_PASSWORD_LENGTH);
+      const password = requireText(body, 'password', MAX_PASSWORD_LENGTH);
       if (!(await verifyPassword(oldPassword, self.password_hash, self.password_salt))) throw new ActionError(WRONG_PASSWORD);
       checkNewPassword(password);
       const { hash, salt } = await hashPassword(password);
-      setPassword(db, self.id, hash, salt);
+      // Whoever else held a session with the old password holds none now; this one stays.
+      db.transaction(() => {
+        setPassword(db, self.id, hash, salt);
+        endOtherSessions(db, self.id, sessionToken);
+      })();
       return null;
     },
   },

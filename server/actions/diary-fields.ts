@@ -1,7 +1,10 @@
 // Reading the diary's request fields. Queued and rewritten requests carry whole client records,
 // so a field may come as a JSON number, as decimal text, or empty.
 import type { UserRow } from '../db/users';
+import { bounded, idOf, MAX_TEXT_LENGTH, pageNumber, requireList } from './fields';
 import { ActionError, type ActionContext } from './types';
+
+export { idOf };
 
 type Body = Record<string, unknown>;
 
@@ -17,12 +20,12 @@ export function numberField(body: Body, name: string): number | null | undefined
   return n;
 }
 
-/** undefined when absent; null is read as the empty text. */
-export function textField(body: Body, name: string): string | undefined {
+/** undefined when absent; null is read as the empty text. At most `max` characters. */
+export function textField(body: Body, name: string, max = MAX_TEXT_LENGTH): string | undefined {
   const value = body[name];
   if (value === undefined) return undefined;
   if (value === null) return '';
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return bounded(value, name, max);
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   throw invalid(name);
 }
@@ -36,14 +39,6 @@ export function flagField(body: Body, name: string): number | undefined {
   throw invalid(name);
 }
 
-/** A record id: a positive whole number, or null when absent, empty or 0 (never an id). */
-export function idOf(value: unknown, name: string): number | null {
-  if (value === undefined || value === null || value === '' || value === 0 || value === '0') return null;
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
-  if (!Number.isSafeInteger(n) || n <= 0) throw invalid(name);
-  return n;
-}
-
 /** An id that must be there: an empty or 0 id is refused, never read as "every row". */
 export function requireId(body: Body, name: string): number {
   const id = idOf(body[name], name);
@@ -52,10 +47,7 @@ export function requireId(body: Body, name: string): number {
 }
 
 export function listField(body: Body, name: string): unknown[] {
-  const value = body[name];
-  if (value === undefined || value === null) throw new ActionError(`Missing field: ${name}`);
-  if (!Array.isArray(value)) throw invalid(name);
-  return value;
+  return requireList(body, name);
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
@@ -64,9 +56,8 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** Page and page size of a paged read: page from 1, at most 50 items a page. */
 export function paging(body: Body, defaultLimit = 50): { page: number; limit: number; offset: number } {
-  const page = numberField(body, 'page') ?? 1;
+  const page = pageNumber(body);
   const limit = numberField(body, 'limit') ?? defaultLimit;
-  if (!Number.isInteger(page) || page < 1) throw invalid('page');
   if (!Number.isInteger(limit) || limit < 1) throw invalid('limit');
   const size = Math.min(limit, 50);
   return { page, limit: size, offset: (page - 1) * size };

@@ -14,13 +14,14 @@ import {
   workoutNotesPage,
   type NamedSetRow,
 } from '../db/diary';
-import { activePrograms, maxOf, poolEntries, type PoolRow } from '../db/diary-programs';
+import { activePrograms, maxesOf, poolEntries, type PoolRow } from '../db/diary-programs';
 import { areFriends } from '../db/friendships';
 import { findUserById, type UserRow } from '../db/users';
-import { computeRecords, entrySummary, history, recordLists, wireSet } from './diary-summary';
-import { idOf, listField, paging, requireId, sessionUser } from './diary-fields';
+import { computeRecords, entrySummary, GoalReads, history, recordLists, wireSet } from './diary-summary';
+import { idOf, paging, requireId, sessionUser } from './diary-fields';
 import { isRecentExercisesRequest, selectRecentExercises } from './exercises';
-import { dateKey } from './fields';
+import { dateKey, idList } from './fields';
+import { isRecentProgramsRequest, selectRecentPrograms } from './programs';
 import { ActionError, type ActionContext, type ActionDef } from './types';
 
 const idText = (id: number | null) => (id === null ? null : String(id));
@@ -39,6 +40,7 @@ function entriesOf(rows: NamedSetRow[]): NamedSetRow[][] {
 /** The day as the diary shows it; `full` adds goals, records, history and record flags. */
 export function diaryDay(db: Db, owner: UserRow, date: string, full: boolean) {
   const summaries = new Map<string, ReturnType<typeof entrySummary>>();
+  const reads = new GoalReads(db, owner);
   return entriesOf(setsOnDate(db, owner.id, date)).map((sets) => {
     const first = sets[0];
     const unit = first.unit || owner.units;
@@ -52,7 +54,7 @@ export function diaryDay(db: Db, owner: UserRow, date: string, full: boolean) {
     if (!full) return { exerciseid: String(first.exerciseid), name: first.name ?? '', sets: sets.map((s) => wireSet(s)), ...place };
     // A day may hold one exercise twice; both entries share one summary.
     const key = `${first.exerciseid} ${unit}`;
-    const summary = summaries.get(key) ?? entrySummary(db, owner, first.exerciseid, date, unit);
+    const summary = summaries.get(key) ?? entrySummary(db, owner, first.exerciseid, date, unit, reads);
     summaries.set(key, summary);
     return {
       exerciseid: String(first.exerciseid),
@@ -80,8 +82,10 @@ function diaryOwner(ctx: ActionContext): UserRow {
 function selectResults(ctx: ActionContext) {
   const { body } = ctx;
   if (isRecentExercisesRequest(body)) return selectRecentExercises(ctx);
+  if (isRecentProgramsRequest(body)) return selectRecentPrograms(ctx);
   if (body.type !== undefined && body.type !== null && body.type !== '') {
-    throw new ActionError(`Unknown selectresults type ${JSON.stringify(String(body.type)).slice(0, 40)}`);
+    if (typeof body.type !== 'string') throw new ActionError('Invalid field: type');
+    throw new ActionError(`Unknown selectresults type ${JSON.stringify(body.type.slice(0, 40))}`);
   }
   const owner = diaryOwner(ctx);
   const date = dateKey(body, 'assigneddate');
@@ -147,9 +151,9 @@ const dateRows = (db: Db, userId: number) => workoutDates(db, userId).map((assig
 
 function getMaxes(ctx: ActionContext) {
   const owner = sessionUser(ctx);
-  const ids = listField(ctx.body, 'exerciseids').map((id) => idOf(id, 'exerciseids'));
-  const asked = [...new Set(ids.filter((id): id is number => id !== null))];
-  return asked.map((exerciseid) => ({ exerciseid: String(exerciseid), onerm: String(maxOf(ctx.db, owner.id, exerciseid) ?? 0) }));
+  const asked = idList(ctx.body, 'exerciseids');
+  const maxes = maxesOf(ctx.db, owner.id, asked);
+  return asked.map((exerciseid) => ({ exerciseid: String(exerciseid), onerm: String(maxes.get(exerciseid) ?? 0) }));
 }
 
 // The import's own column order, so that an export can be imported again.
@@ -158,18 +162,24 @@ const EXPORT_COLUMNS = [
   'rest', 'unit', 'distance', 'distance unit', 'time', 'completed', 'notes',
 ];
 const EXPORT_FOLDER = 'exports';
+// Cells a spreadsheet would run as a formula get a leading quote, as do cells that start with one,
+// so the "exertance" import can take exactly one off again.
+const FORMULA_LIKE = /^['=+\-@\t\r]/;
 
 async function getExport(ctx: ActionContext) {
   const owner = sessionUser(ctx);
   const asked = idOf(ctx.body.userid, 'userid');
   if (asked !== null && asked !== owner.id) throw new ActionError('You can only export your own data');
-  const text = Papa.unparse({
-    fields: EXPORT_COLUMNS,
-    data: allSets(ctx.db, owner.id).map((s) => [
-      s.assigneddate, s.name ?? '', s.exerciseid, s.reps, s.sets, s.weight, s.rpe ?? '', s.percentage ?? '', s.type,
-      s.rest, s.unit, s.distance, s.distanceunit, s.time, s.completed ? 1 : 0, s.notes,
-    ]),
-  });
+  const text = Papa.unparse(
+    {
+      fields: EXPORT_COLUMNS,
+      data: allSets(ctx.db, owner.id).map((s) => [
+        s.assigneddate, s.name ?? '', s.exerciseid, s.reps, s.sets, s.weight, s.rpe ?? '', s.percentage ?? '', s.type,
+        s.rest, s.unit, s.distance, s.distanceunit, s.time, s.completed ? 1 : 0, s.notes,
+      ]),
+    },
+    { escapeFormulae: FORMULA_LIKE },
+  );
   // Files under the upload folder are served to anyone with the address: the name must not be guessable.
   const folder = join(ctx.options.uploadsDir, EXPORT_FOLDER);
   await mkdir(folder, { recursive: true });

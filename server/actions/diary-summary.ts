@@ -34,16 +34,8 @@
 // History: the earlier dates of the exercise, newest first, 50 dates a page, with all their sets.
 import { roundTo2 } from '../../src/app/common/estimates';
 import type { Db } from '../db/database';
-import {
-  completedSetsOfExercise,
-  completedSetsOfGroup,
-  exerciseTarget,
-  historyPage,
-  latestReset,
-  type AmountRow,
-  type Grouping,
-  type SetRow,
-} from '../db/diary';
+import { completedSetsOfExercise, exerciseTarget, historyPage, latestReset, muscleGroupsOf, sameMuscle, type AmountRow, type Grouping, type SetRow } from '../db/diary';
+import { catalogueFields, dailyAmounts, type CatalogueFields, type DayAmountRow } from '../db/goal-amounts';
 import type { UserRow } from '../db/users';
 import { addDays, daysBetween, monthStart, weekStart } from './diary-dates';
 
@@ -100,19 +92,6 @@ export function wireSet(row: SetRow, flags?: Flags) {
 
 // ---- goal progress ----
 
-function amountOf(primary: string, row: AmountRow, unit: string): number {
-  switch (primary) {
-    case 'volume':
-      return row.reps * weightIn(row.weight, row.unit, unit);
-    case 'reps':
-      return row.reps;
-    case 'weight':
-      return weightIn(row.weight, row.unit, unit);
-    default:
-      return 0;
-  }
-}
-
 const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
 
 /** The first day of the goal period that holds `date`. */
@@ -143,26 +122,125 @@ export interface GoalProgress {
   progress: number;
 }
 
-export function goalProgress(db: Db, owner: UserRow, exerciseid: number, date: string, unit: string): GoalProgress {
+/**
+ * What the entries of one read share: the diary's daily amounts and the catalogue fields of its
+ * exercises, each read once, and the period of each date. Only for one owner, date and settings.
+ */
+export class GoalReads {
+  private readonly amounts = new Map<string, DayAmountRow[]>();
+  private readonly periods = new Map<string, string>();
+  private readonly catalogue = new Map<number, CatalogueFields | null>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly owner: UserRow,
+  ) {}
+
+  /** Of one exercise, or (null) of the whole diary. */
+  dailyAmounts(exerciseid: number | null, unit: string, from: string, to: string): DayAmountRow[] {
+    const key = `${exerciseid ?? '*'} ${unit} ${from} ${to}`;
+    let rows = this.amounts.get(key);
+    if (!rows) {
+      rows = dailyAmounts(this.db, this.owner.id, exerciseid, unit, from, to);
+      this.amounts.set(key, rows);
+    }
+    return rows;
+  }
+
+  periodOf(date: string): string {
+    let start = this.periods.get(date);
+    if (start === undefined) {
+      start = periodStart(this.owner, date);
+      this.periods.set(date, start);
+    }
+    return start;
+  }
+
+  exercise(id: number, among: readonly DayAmountRow[] = []): CatalogueFields | undefined {
+    if (!this.catalogue.has(id)) {
+      const missing = [...new Set([id, ...among.map((r) => r.exerciseid)])].filter((i) => !this.catalogue.has(i));
+      const found = catalogueFields(this.db, missing);
+      for (const i of missing) this.catalogue.set(i, found.get(i) ?? null);
+    }
+    return this.catalogue.get(id) ?? undefined;
+  }
+}
+
+/**
+ * Whether an exercise's sets count towards an exercise's goal group. The muscle group of an
+ * exercise is every exercise that works one of its muscle groups; an exercise without a type or
+ * without muscle groups forms a group of its own.
+ */
+function groupMember(reads: GoalReads, grouping: Grouping, exerciseid: number, rows: readonly DayAmountRow[]): (id: number) => boolean {
+  if (grouping === 'session') return () => true;
+  const own = grouping === 'exercise' ? undefined : reads.exercise(exerciseid, rows);
+  let test: (other: CatalogueFields | undefined) => boolean = () => false;
+  if (grouping === 'exercisetype' && own && own.type !== '') test = (other) => other?.type === own.type;
+  if (grouping === 'musclegroup') {
+    const muscles = muscleGroupsOf(own?.musclegroup);
+    test = (other) => muscleGroupsOf(other?.musclegroup).some((m) => muscles.some((o) => sameMuscle(m, o)));
+  }
+  const known = new Map<number, boolean>();
+  return (id) => {
+    if (id === exerciseid) return true;
+    let member = known.get(id);
+    if (member === undefined) {
+      member = test(reads.exercise(id, rows));
+      known.set(id, member);
+    }
+    return member;
+  };
+}
+
+/** What a date's sets of one exercise in one unit add to the goal. */
+function dayAmount(primary: string, row: DayAmountRow, unit: string): number {
+  const same = row.unit === unit;
+  switch (primary) {
+    case 'volume':
+      return same ? row.volume : row.reps * weightIn(row.weight, row.unit, unit);
+    case 'reps':
+      return row.reps;
+    case 'weight':
+      return same ? row.weights : row.sets * weightIn(row.weight, row.unit, unit);
+    default:
+      return 0;
+  }
+}
+
+/**
+ * One read of the group's sets serves both the progress and the all-time best; `reads` lets the
+ * entries of one day share it.
+ */
+export function goalProgress(db: Db, owner: UserRow, exerciseid: number, date: string, unit: string, reads = new GoalReads(db, owner)): GoalProgress {
   const primary = owner.goal_primary;
   if (primary !== 'volume' && primary !== 'reps' && primary !== 'weight') return { goal: 1, progress: 0 };
   const grouping = groupingOf(owner);
   const start = periodStart(owner, date);
-  const sum = (rows: AmountRow[]) => rows.reduce((total, row) => total + amountOf(primary, row, unit), 0);
-  const progress = roundTo2(sum(completedSetsOfGroup(db, owner.id, grouping, exerciseid, start, date)));
+  const alltime = owner.goal_target === 'alltime';
+  const from = alltime ? (latestReset(db, owner.id, exerciseid, date) ?? '0000-01-01') : start;
+  // The whole diary is read once for every entry of a day, whatever each one's reset point.
+  const rows = reads.dailyAmounts(grouping === 'exercise' ? exerciseid : null, unit, alltime ? '0000-01-01' : start, date);
+  const member = groupMember(reads, grouping, exerciseid, rows);
+
+  let sum = 0;
+  const totals = new Map<string, number>();
+  for (const row of rows) {
+    // Progress counts the whole current period; the best earlier one only from the reset point on.
+    const current = row.assigneddate >= start;
+    if ((!current && row.assigneddate < from) || !member(row.exerciseid)) continue;
+    const amount = dayAmount(primary, row, unit);
+    if (current) sum += amount;
+    else {
+      const key = reads.periodOf(row.assigneddate);
+      totals.set(key, (totals.get(key) ?? 0) + amount);
+    }
+  }
+  const progress = roundTo2(sum);
 
   let target = 0;
   if (owner.goal_target === 'custom') target = owner.goal_custom_target;
   else if (owner.goal_target === 'customexercise') target = exerciseTarget(db, owner.id, exerciseid) ?? 0;
-  else if (owner.goal_target === 'alltime') {
-    const from = latestReset(db, owner.id, exerciseid, date) ?? '0000-01-01';
-    const totals = new Map<string, number>();
-    for (const row of completedSetsOfGroup(db, owner.id, grouping, exerciseid, from, addDays(start, -1))) {
-      const key = periodStart(owner, row.assigneddate);
-      totals.set(key, (totals.get(key) ?? 0) + amountOf(primary, row, unit));
-    }
-    target = Math.max(0, ...totals.values());
-  }
+  else if (alltime) target = Math.max(0, ...totals.values());
   const goal = Number.isFinite(target) && target > 0 ? roundTo2(target) : Math.max(progress, 1);
   return { goal, progress };
 }
@@ -272,11 +350,14 @@ export function history(db: Db, userId: number, exerciseid: number, date: string
   };
 }
 
-/** Everything an entry carries besides its sets; `flags` also serves the entry's own sets. */
-export function entrySummary(db: Db, owner: UserRow, exerciseid: number, date: string, unit: string) {
+/**
+ * Everything an entry carries besides its sets; `flags` also serves the entry's own sets. The
+ * entries of one day pass the same `reads`.
+ */
+export function entrySummary(db: Db, owner: UserRow, exerciseid: number, date: string, unit: string, reads?: GoalReads) {
   const records = computeRecords(completedSetsOfExercise(db, owner.id, exerciseid), unit);
   const page = history(db, owner.id, exerciseid, date, 1, HISTORY_PAGE_SIZE, records.flags);
-  const goals = goalProgress(db, owner, exerciseid, date, unit);
+  const goals = goalProgress(db, owner, exerciseid, date, unit, reads);
   return {
     goals: { goal: decimal(goals.goal), progress: decimal(goals.progress) },
     records: recordSummary(records),

@@ -27,10 +27,15 @@ import { areFriends } from '../db/friendships';
 import type { UserRow } from '../db/users';
 import { entrySummary } from './diary-summary';
 import { flagField, idOf, isRecord, listField, numberField, requireId, sessionUser, textField } from './diary-fields';
-import { dateKey, requireText } from './fields';
+import { dateKey, MAX_LIST_LENGTH, MAX_TEXT_LENGTH, requireText } from './fields';
 import { ActionError, type ActionContext, type ActionDef } from './types';
 
 const NO_SUCH_SET = 'No such set';
+// The texts of a set and their bounds: a note is a paragraph, a video an address, the rest short values.
+const SET_TEXTS = [
+  ['type', 50], ['notes', MAX_TEXT_LENGTH], ['video', 2000], ['rest', 50], ['distance', 50], ['distanceunit', 50], ['time', 50],
+] as const;
+const MAX_DURATION_LENGTH = 50;
 const WEIGHT_UNITS = new Set(['kg', 'lbs']);
 
 type Body = Record<string, unknown>;
@@ -58,8 +63,8 @@ function setFields(body: Body): SetChange {
   }
   const completed = flagField(body, 'completed');
   if (completed !== undefined) change.completed = completed;
-  for (const name of ['type', 'notes', 'video', 'rest', 'distance', 'distanceunit', 'time'] as const) {
-    const value = textField(body, name);
+  for (const [name, max] of SET_TEXTS) {
+    const value = textField(body, name, max);
     if (value !== undefined) change[name] = value;
   }
   return change;
@@ -283,8 +288,8 @@ function saveWorkoutNotes(ctx: ActionContext) {
   const owner = sessionUser(ctx);
   const date = dateKey(ctx.body, 'assigneddate');
   // A field the request leaves out (or sends as null) keeps what is stored.
-  const optional = (name: string) => (ctx.body[name] === null ? undefined : textField(ctx.body, name));
-  saveWorkoutNote(ctx.db, owner.id, date, optional('notes'), optional('duration'));
+  const optional = (name: string, max: number) => (ctx.body[name] === null ? undefined : textField(ctx.body, name, max));
+  saveWorkoutNote(ctx.db, owner.id, date, optional('notes', MAX_TEXT_LENGTH), optional('duration', MAX_DURATION_LENGTH));
   return null;
 }
 
@@ -293,6 +298,7 @@ function saveMaxes(ctx: ActionContext) {
   const maxes = ctx.body.maxes;
   if (maxes === undefined || maxes === null) throw new ActionError('Missing field: maxes');
   if (!isRecord(maxes)) throw new ActionError('Invalid field: maxes');
+  if (Object.keys(maxes).length > MAX_LIST_LENGTH) throw new ActionError(`Too many items: maxes (at most ${MAX_LIST_LENGTH})`);
   const rows: [number, number][] = [];
   for (const [key, record] of Object.entries(maxes)) {
     if (!isRecord(record)) throw new ActionError('Invalid field: maxes');

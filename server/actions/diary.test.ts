@@ -119,6 +119,26 @@ describe('goal progress', () => {
     setGoals(server.db, lifter.id, { grouping: 'session' });
     expect((await day(lifter, date)).map((e) => e.goals.progress)).toEqual(['18', '18', '18']);
   });
+
+  it("gives each entry of one day its own unit and reset point from the diary's one read", async () => {
+    const other = await server.signUp('unitlifter');
+    const insert = server.db.prepare(
+      'INSERT INTO diary_sets (user_id, exerciseid, assigneddate, exerciseorder, reps, weight, unit, completed) VALUES (?, ?, ?, ?, ?, 100, ?, 1)',
+    );
+    insert.run(other.id, SQUAT, '2024-07-01', 1, 5, 'kg');
+    insert.run(other.id, BENCH, '2024-07-01', 2, 5, 'kg');
+    insert.run(other.id, SQUAT, '2024-07-08', 1, 3, 'kg');
+    insert.run(other.id, SQUAT, '2024-07-15', 1, 1, 'kg');
+    insert.run(other.id, BENCH, '2024-07-15', 2, 2, 'lbs');
+    server.db.prepare('INSERT INTO goal_resets (user_id, exerciseid, resetdate) VALUES (?, ?, ?)').run(other.id, SQUAT, '2024-07-05');
+    setGoals(server.db, other.id, { primary: 'volume', target: 'alltime', timeframe: 'workout', grouping: 'session' });
+
+    const [squat, bench] = await day(other, '2024-07-15');
+    // In kg, 100 lbs is 45.36; the squat's best counts from its reset point: the 8th's 300.
+    expect(squat.goals).toEqual({ goal: '300', progress: '190.72' });
+    // In lbs, 100 kg is 220.46; without a reset point the 1st (10 x 220.46) is the best.
+    expect(bench.goals).toEqual({ goal: '2204.6', progress: '420.46' });
+  });
 });
 
 describe('goal periods', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateKey, flag, optionalInt, optionalText, requireInt, requireText, toWire } from './fields';
+import { dateKey, flag, optionalInt, optionalText, requireInt, requireNumber, requireText, toWire } from './fields';
 import { ActionError } from './types';
 
 type Case = { body: Record<string, unknown>; expected?: unknown; error?: string };
@@ -52,6 +52,22 @@ describe('request fields', () => {
     { body: { f: '7' }, expected: 7 },
     { body: { f: 'seven' }, error: 'Invalid field: f' },
   ])('optionalInt $body', (c) => check(optionalInt, c));
+
+  it.each<Case>([
+    { body: { f: 82.5 }, expected: 82.5 },
+    { body: { f: ' 82.50 ' }, expected: 82.5 },
+    { body: { f: '.5' }, expected: 0.5 },
+    { body: { f: '-3' }, expected: -3 },
+    { body: {}, error: 'Missing field: f' },
+    { body: { f: '' }, error: 'Missing field: f' },
+    { body: { f: '82,5' }, error: 'Invalid field: f' },
+    { body: { f: '1e3' }, error: 'Invalid field: f' },
+    { body: { f: '0x10' }, error: 'Invalid field: f' },
+    { body: { f: 'Infinity' }, error: 'Invalid field: f' },
+    { body: { f: '9'.repeat(400) }, error: 'Invalid field: f' },
+    { body: { f: [80] }, error: 'Invalid field: f' },
+    { body: { f: true }, error: 'Invalid field: f' },
+  ])('requireNumber $body', (c) => check(requireNumber, c));
 
   it.each<[unknown, boolean]>([
     [true, true], [1, true], ['1', true], ['true', true],

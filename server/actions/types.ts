@@ -29,8 +29,27 @@ export interface ActionContext {
   body: Record<string, unknown>;
   upload?: UploadedFile;
   options: ServerOptions;
+  /** The client's network address, as sign-in limits count it. */
+  clientAddress?: string;
   /** Never give it a password, token or request body. */
   log?: FastifyBaseLogger;
+}
+
+/** What an action that takes a file part ("fileToUpload") accepts. */
+export interface UploadSpec {
+  /** Largest file in bytes; the server's own limit (maxUploadBytes) and the user's quota may cut it. */
+  maxBytes: number;
+  /** MIME types the part may declare (compared without parameters, in lower case). */
+  types: readonly string[];
+  /** The refusal of a part of any other type. */
+  wrongType: string;
+  /** The refusal of a file over maxBytes, when that is the limit that binds; "File too large" unless given. */
+  tooLarge?: string;
+  /**
+   * The action only reads the file: it is removed once the action has answered, whatever the answer,
+   * so it neither counts towards the user's quota nor is refused for want of room in it.
+   */
+  transient?: boolean;
 }
 
 export interface ActionDef {
@@ -38,6 +57,12 @@ export interface ActionDef {
   controller: 'view' | 'create' | 'edit' | 'authentication' | '*';
   action: string;
   auth: 'required' | 'optional' | 'none';
+  /**
+   * Set on the actions that take a file (they must require a session, whose user the file is
+   * charged to). A multipart request for any other action is refused, and the file part is read
+   * only once the key, the session and this action have been checked.
+   */
+  upload?: UploadSpec;
   /** The return value becomes the reply's data; throw ActionError to refuse. */
   handler(ctx: ActionContext): unknown | Promise<unknown>;
 }

@@ -1,13 +1,16 @@
 // Set videos. The file arrives under a name the upload layer picked; this action makes sure it
 // really is a video and gives it the extension of its container, so it is served back as video.
 import { open, rename } from 'node:fs/promises';
-import { ActionError, type ActionDef, type UploadedFile } from './types';
+import { DEFAULT_MAX_UPLOAD_BYTES } from '../options';
+import { ActionError, type ActionDef, type UploadedFile, type UploadSpec } from './types';
 
 export const NO_VIDEO = 'No video was sent';
 export const NOT_A_VIDEO = 'The file is not a video';
 
 // What the phone's pickers and browsers hand over for a recorded video.
-const VIDEO_TYPES = new Set(['video/mp4', 'video/quicktime', 'video/webm', 'video/3gpp', 'video/x-m4v', 'application/octet-stream']);
+const VIDEO_TYPES = ['video/mp4', 'video/quicktime', 'video/webm', 'video/3gpp', 'video/x-m4v', 'application/octet-stream'];
+
+export const VIDEO_UPLOAD: UploadSpec = { maxBytes: DEFAULT_MAX_UPLOAD_BYTES, types: VIDEO_TYPES, wrongType: NOT_A_VIDEO };
 
 /** The container of a file by its first bytes: ISO media (mp4, mov, 3gp) or Matroska/WebM. */
 export function videoContainer(head: Buffer): '.mp4' | '.mov' | '.webm' | null {
@@ -32,14 +35,19 @@ async function readHead(diskPath: string, length: number): Promise<Buffer> {
 /** Checks the stored upload and names it by its container; answers the path relative to the web root. */
 export async function storeVideo(upload: UploadedFile | undefined): Promise<string> {
   if (!upload || upload.size === 0) throw new ActionError(NO_VIDEO);
-  const declared = upload.mimetype.split(';')[0].trim().toLowerCase();
-  const container = VIDEO_TYPES.has(declared) ? videoContainer(await readHead(upload.diskPath, 12)) : null;
+  // The declared type was checked before the file was read; its bytes decide.
+  const container = videoContainer(await readHead(upload.diskPath, 12));
   if (!container) throw new ActionError(NOT_A_VIDEO);
   // The upload layer kept a safe extension from the client's name, or none: ours replaces it.
   const base = upload.path.replace(/\.[a-z0-9]+$/i, '');
   const diskBase = upload.diskPath.replace(/\.[a-z0-9]+$/i, '');
-  if (upload.diskPath !== diskBase + container) await rename(upload.diskPath, diskBase + container);
-  return base + container;
+  if (upload.diskPath !== diskBase + container) {
+    await rename(upload.diskPath, diskBase + container);
+    // The file is kept (and counted) under the name it now has.
+    upload.path = base + container;
+    upload.diskPath = diskBase + container;
+  }
+  return upload.path;
 }
 
 export const actions: ActionDef[] = [
@@ -47,6 +55,7 @@ export const actions: ActionDef[] = [
     controller: 'edit',
     action: 'uploadvideo',
     auth: 'required',
+    upload: VIDEO_UPLOAD,
     // The set's `id` comes along, but the address reaches the set only when the app saves it.
     handler: ({ upload }) => storeVideo(upload),
   },

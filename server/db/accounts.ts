@@ -21,9 +21,19 @@ export function tableExists(db: Db, name: string): boolean {
   return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
 }
 
-/** The catalogue's name of an exercise, joined on `<alias>.exerciseid`. */
-function exerciseName(alias: string): { column: string; join: string } {
-  return { column: "COALESCE(e.name, '')", join: `LEFT JOIN exercises e ON e.id = ${alias}.exerciseid` };
+/** The exercises a user may see: seeded, their own, and their friends'. `@viewer` names the user. */
+const SEEN_BY_VIEWER = `(e.userid IS NULL OR e.userid = @viewer OR EXISTS (SELECT 1 FROM friendships f WHERE f.status = 'accepted'
+  AND ((f.user_id = @viewer AND f.friend_id = e.userid) OR (f.friend_id = @viewer AND f.user_id = e.userid))))`;
+
+/** The catalogue's name of an exercise, joined on `<alias>.exerciseid`; by the user `<viewer>` may see it. */
+function exerciseName(alias: string, viewer?: string): { column: string; join: string } {
+  const seen = viewer ? ` AND ${SEEN_BY_VIEWER.replaceAll('@viewer', viewer)}` : '';
+  return { column: "COALESCE(e.name, '')", join: `LEFT JOIN exercises e ON e.id = ${alias}.exerciseid${seen}` };
+}
+
+/** Whether the user may name this exercise (in a target or a reset point): it exists and they may see it. */
+export function exerciseVisibleTo(db: Db, userId: number, exerciseid: number): boolean {
+  return db.prepare(`SELECT 1 FROM exercises e WHERE e.id = @id AND e.deleted = 0 AND ${SEEN_BY_VIEWER}`).get({ id: exerciseid, viewer: userId }) !== undefined;
 }
 
 export function findAccount(db: Db, id: number): AccountRow | undefined {
@@ -110,14 +120,14 @@ export interface ResetRow {
 }
 
 export function listTargets(db: Db, userId: number): TargetRow[] {
-  const name = exerciseName('t');
+  const name = exerciseName('t', 't.user_id');
   return db
     .prepare(`SELECT t.id, t.exerciseid, ${name.column} AS name, t.target FROM goal_targets t ${name.join} WHERE t.user_id = ? ORDER BY t.id`)
     .all(userId) as TargetRow[];
 }
 
 export function listResets(db: Db, userId: number): ResetRow[] {
-  const name = exerciseName('r');
+  const name = exerciseName('r', 'r.user_id');
   return db
     .prepare(`SELECT r.id, r.exerciseid, ${name.column} AS name, r.resetdate FROM goal_resets r ${name.join} WHERE r.user_id = ? ORDER BY r.id`)
     .all(userId) as ResetRow[];

@@ -68,3 +68,11 @@ export function maxOf(db: Db, userId: number, exerciseid: number): number | unde
     | undefined;
   return row?.onerm;
 }
+
+/** The stored one-rep maxes of the given exercises, in one query. */
+export function maxesOf(db: Db, userId: number, exerciseids: readonly number[]): Map<number, number> {
+  const rows = db
+    .prepare('SELECT exerciseid, onerm FROM exercise_maxes WHERE user_id = ? AND exerciseid IN (SELECT value FROM json_each(?))')
+    .all(userId, JSON.stringify(exerciseids)) as { exerciseid: number; onerm: number }[];
+  return new Map(rows.map((r) => [r.exerciseid, r.onerm]));
+}

@@ -182,49 +182,7 @@ export function muscleGroupsOf(text: string | null | undefined): string[] {
   return (text ?? '').split(',').map((m) => m.trim()).filter((m) => m !== '');
 }
 
-const sameMuscle = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
-
-// One statement per grouping, so that no column name is ever built from a setting.
-const GROUP_FILTERS: Record<Exclude<Grouping, 'musclegroup'>, string> = {
-  exercise: 's.exerciseid = @exerciseid',
-  // An exercise without a type forms a group of its own.
-  exercisetype: `(s.exerciseid = @exerciseid OR s.exerciseid IN (
-      SELECT e.id FROM exercises e JOIN exercises x ON x.id = @exerciseid
-      WHERE x.type <> '' AND e.type = x.type))`,
-  session: '1 = 1',
-};
-
-/**
- * Completed sets of an exercise's goal group dated from `from` to `to`, both included. The muscle
- * group of an exercise is every exercise that works one of its muscle groups.
- */
-export function completedSetsOfGroup(db: Db, userId: number, grouping: Grouping, exerciseid: number, from: string, to: string): AmountRow[] {
-  const range = { userId, exerciseid, from, to };
-  if (grouping === 'musclegroup') {
-    const own = db.prepare('SELECT musclegroup FROM exercises WHERE id = ?').get(exerciseid) as { musclegroup: string } | undefined;
-    const muscles = muscleGroupsOf(own?.musclegroup);
-    if (muscles.length === 0) return completedSetsOfGroup(db, userId, 'exercise', exerciseid, from, to);
-    const rows = db
-      .prepare(
-        `SELECT s.id, s.exerciseid, s.assigneddate, s.reps, s.weight, s.unit, s.rpe, e.musclegroup AS musclegroup
-         FROM diary_sets s LEFT JOIN exercises e ON e.id = s.exerciseid
-         WHERE s.user_id = @userId AND s.completed = 1 AND s.assigneddate >= @from AND s.assigneddate <= @to
-         ORDER BY s.assigneddate, s.id`,
-      )
-      .all(range) as (AmountRow & { musclegroup: string | null })[];
-    return rows
-      .filter((r) => r.exerciseid === exerciseid || muscleGroupsOf(r.musclegroup).some((m) => muscles.some((own) => sameMuscle(m, own))))
-      .map(({ musclegroup: _, ...row }) => row);
-  }
-  return db
-    .prepare(
-      `SELECT s.id, s.exerciseid, s.assigneddate, s.reps, s.weight, s.unit, s.rpe FROM diary_sets s
-       WHERE s.user_id = @userId AND s.completed = 1 AND s.assigneddate >= @from AND s.assigneddate <= @to
-         AND ${GROUP_FILTERS[grouping]}
-       ORDER BY s.assigneddate, s.id`,
-    )
-    .all(range) as AmountRow[];
-}
+export const sameMuscle = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
 export function hasSetsBefore(db: Db, userId: number, exerciseid: number, date: string): boolean {
   return (

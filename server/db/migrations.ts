@@ -2,9 +2,15 @@
 // schema_version; on open the rest run in order, each in its own transaction.
 // To change the schema, append one entry at the end; never edit or reorder an entry that has shipped.
 import { accountsMigration } from './accounts-schema';
+import { bodyweightsMigration } from './bodyweights-schema';
 import type { Db } from './database';
 import { diaryMigration } from './diary-schema';
 import { exercisesMigration } from './exercises-migration';
+import { goalAmountsMigration } from './goal-amounts-migration';
+import { hardeningMigration } from './hardening-schema';
+import { socialMigration } from './social-schema';
+import { programsMigration } from './programs-schema';
+import { messagesMigration } from './messages-schema';
 
 export type Migration = { name: string; up: string | ((db: Db) => void) };
 
@@ -68,6 +74,12 @@ export const migrations: Migration[] = [
   exercisesMigration,
   accountsMigration,
   diaryMigration,
+  bodyweightsMigration,
+  socialMigration,
+  programsMigration,
+  hardeningMigration,
+  messagesMigration,
+  goalAmountsMigration,
 ];
 
 export function migrate(db: Db, list: Migration[] = migrations): void {

@@ -62,19 +62,38 @@ export function findUserByLogin(db: Db, login: string): UserRow | undefined {
   return findUserByName(db, login) ?? findUserByEmail(db, login);
 }
 
-/** Starts a session and returns its token; only the token's hash is kept. */
+/** Sessions unused for this long end. */
+export const SESSION_IDLE_DAYS = 180;
+
+/** Starts a session and returns its token; only the token's hash is kept. Ended sessions are cleared out here. */
 export function createSession(db: Db, userId: number): string {
   const token = newToken();
-  db.prepare('INSERT INTO sessions (token_hash, user_id) VALUES (?, ?)').run(hashToken(token), userId);
+  db.prepare(`DELETE FROM sessions WHERE last_used < datetime('now', ?)`).run(`-${SESSION_IDLE_DAYS} days`);
+  db.prepare("INSERT INTO sessions (token_hash, user_id, last_used) VALUES (?, ?, datetime('now'))").run(hashToken(token), userId);
   return token;
 }
 
+/** The session's user while the session is in use; its last use is written at most once a day. */
 export function findSessionUser(db: Db, token: string): UserRow | undefined {
-  return db
-    .prepare('SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?')
-    .get(hashToken(token)) as UserRow | undefined;
+  const tokenHash = hashToken(token);
+  const row = db
+    .prepare(
+      `SELECT users.*, sessions.last_used < datetime('now', '-1 day') AS session_stale
+       FROM sessions JOIN users ON users.id = sessions.user_id
+       WHERE sessions.token_hash = ? AND sessions.last_used >= datetime('now', ?)`,
+    )
+    .get(tokenHash, `-${SESSION_IDLE_DAYS} days`) as (UserRow & { session_stale?: number }) | undefined;
+  if (!row) return undefined;
+  const { session_stale: stale, ...user } = row;
+  if (stale) db.prepare("UPDATE sessions SET last_used = datetime('now') WHERE token_hash = ?").run(tokenHash);
+  return user;
 }
 
 export function deleteSession(db: Db, token: string): void {
   db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+}
+
+/** Ends every session of the user but the one given (null: every one). */
+export function endOtherSessions(db: Db, userId: number, keepToken: string | null): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, keepToken === null ? '' : hashToken(keepToken));
 }

@@ -1,3 +1,4 @@
+import type { Program } from './program.types';
 import type { DistanceUnit, WeightUnit } from './types';
 
 /**
@@ -176,12 +177,8 @@ export interface ExerciseMax {
   onerm: Decimal;
 }
 
-/** An active program as the diary summary lists it. */
-export interface Program {
-  id: Id;
-  name: string;
-  [field: string]: unknown;
-}
+/** An active program as the diary summary lists it ({`id`, `name`}). */
+export type { Program };
 
 /** A date that holds a workout. */
 export interface WorkoutDate {

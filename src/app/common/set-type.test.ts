@@ -1,4 +1,4 @@
-import { SET_TYPES, SetType, setTypeLetter } from './set-type';
+import { SET_TYPES, SetType, formatExerciseType, setTypeLetter } from './set-type';
 
 describe('SetType', () => {
   it('lists the codes, labels and letters in the editor order', () => {
@@ -24,5 +24,21 @@ describe('SetType', () => {
     ['unknown', ''],
   ])('gives %j the letter %j', (code, letter) => {
     expect(setTypeLetter(code)).toBe(letter);
+  });
+
+  it.each([
+    ['amrap', 'AMRAP'],
+    ['ss', 'Super Set'],
+    ['ds', 'Drop Set'],
+    ['bs', 'Backoff Set'],
+    ['w', 'Warmup'],
+    ['c', 'Circuit'],
+    ['bw', 'Bodyweight'],
+    ['', ''],
+    [null, ''],
+    ['Normal', ''],
+    ['AMRAP', ''],
+  ])('labels %j on program screens as %j', (code, label) => {
+    expect(formatExerciseType(code)).toBe(label);
   });
 });

@@ -35,3 +35,10 @@ const LETTERS = new Map<string, string>(SET_TYPES.map((type) => [type.code, type
 export function setTypeLetter(code: string | null | undefined): string {
   return LETTERS.get(code ?? '') ?? '';
 }
+
+const LABELS = new Map<string, string>(SET_TYPES.filter((type) => type.code !== SetType.Normal).map((type) => [type.code, type.label]));
+
+/** The label program screens show for a set type; none for a normal set, a missing type or a code this app does not know. */
+export function formatExerciseType(code: string | null | undefined): string {
+  return LABELS.get(code ?? '') ?? '';
+}

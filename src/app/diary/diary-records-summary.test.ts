@@ -1,4 +1,4 @@
-import { barFill, calculateRecords, featuredRepsWord, generateRandomIndex, repsWord } from './diary-records-summary';
+import { barFill, calculateRecords, repsWord } from './diary-records-summary';
 
 const records = { overall: { max: '140', rep: '5' }, amrap: { reps: '12', weight: '100' }, backoffs: { best: '2000' } };
 
@@ -53,22 +53,12 @@ describe('barFill', () => {
   });
 });
 
-describe('wording and the featured row', () => {
+describe('the Today card wording', () => {
   it.each([
-    [0, ' reps', ' rep'],
-    [1, ' rep', ' rep'],
-    [2, ' reps', ' reps'],
-  ])('words %i reps as %j on the card and %j on the featured block', (reps, card, featured) => {
+    [0, ' reps'],
+    [1, ' rep'],
+    [2, ' reps'],
+  ])('words %i reps as %j', (reps, card) => {
     expect(repsWord(reps)).toBe(card);
-    expect(featuredRepsWord(String(reps))).toBe(featured);
-  });
-
-  it.each([
-    [0, 4, 0],
-    [0.999999, 4, 4],
-    [0.5, 5, 3],
-    [0.2, 0, 0],
-  ])('draws %j for 0 to %i as %i', (r, max, index) => {
-    expect(generateRandomIndex(max, () => r)).toBe(index);
   });
 });

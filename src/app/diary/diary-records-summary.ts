@@ -70,19 +70,9 @@ export function barFill(day: number, lifetime: unknown): { width: number; comple
   return { width, complete: day >= best };
 }
 
-/** A whole number from 0 to `max`, each equally likely. */
-export function generateRandomIndex(max: number, random: () => number = Math.random): number {
-  return Math.floor(random() * (max + 1));
-}
-
 /** The reps card: plural unless exactly one. */
 export function repsWord(reps: number): string {
   return reps === 1 ? ' rep' : ' reps';
-}
-
-/** The featured reps record: plural only above one. */
-export function featuredRepsWord(reps: unknown): string {
-  return amount(reps) > 1 ? ' reps' : ' rep';
 }
 
 export const RECORD_ADJECTIVES = ['glorious', 'gainful', 'powerful', 'fantastic', 'tremendous', 'sickening'] as const;

@@ -39,7 +39,7 @@ describe('DiaryRecordsPage', { timeout: 20_000 }, () => {
         { provide: PlatformService, useValue: new FakePlatformService({ android: true }) },
         { provide: ModalController, useValue: { dismiss: async () => true } },
         { provide: AlertController, useValue: { create: async (o: AlertCall) => (alerts.push(o), { present: async () => undefined }) } },
-        { provide: NavigationService, useValue: { push: async (...args: unknown[]) => pushed.push(args) } },
+        { provide: NavigationService, useValue: { pushAbove: async (_host: unknown, ...args: unknown[]) => pushed.push(args), pushDayAbove(host: HTMLElement, key: string) { return NavigationService.prototype.pushDayAbove.call(this as never, host, key); } } },
       ],
     });
   });

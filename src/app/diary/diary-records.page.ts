@@ -16,23 +16,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close, trophy } from 'ionicons/icons';
-import { dateKeyToLocalDate, formatLongDate, formatWeekday } from '../common/dates';
+import { formatLongDate, formatWeekday } from '../common/dates';
 import type { DiaryEntry, ExerciseRecords, RepMaxRecord, RepsAtWeightRecord, VolumeRecord } from '../common/diary.types';
 import { PlatformService } from '../platform/platform';
 import { NavigationService } from '../shell/navigation.service';
-import { loadScreen } from '../shell/screens';
 import { DiaryProvider } from './diary.provider';
 import { LoadingBlock } from './loading-block.component';
-import {
-  RECORD_ADJECTIVES,
-  barFill,
-  calculate1RM,
-  calculateRecords,
-  featuredRepsWord,
-  generateRandomIndex,
-  repsWord,
-  type LocalRecords,
-} from './diary-records-summary';
+import { RANDOM_SOURCE, featuredRepsWord, generateRandomIndex } from '../common/records';
+import { RECORD_ADJECTIVES, barFill, calculate1RM, calculateRecords, repsWord, type LocalRecords } from './diary-records-summary';
 
 export type RecordsTab = 'today' | 'volume' | 'weight' | 'reps';
 
@@ -67,6 +58,7 @@ export class DiaryRecordsPage implements OnInit {
   private readonly navigation = inject(NavigationService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly platform = inject(PlatformService);
+  private readonly random = inject(RANDOM_SOURCE);
 
   readonly exerciseParam = input.required<DiaryEntry>({ alias: 'exercise' });
 
@@ -107,7 +99,7 @@ export class DiaryRecordsPage implements OnInit {
   }
 
   generateRandomIndex(max: number): number {
-    return generateRandomIndex(max);
+    return generateRandomIndex(max, this.random);
   }
 
   get unit(): string {
@@ -181,24 +173,8 @@ export class DiaryRecordsPage implements OnInit {
   }
 
   /** The day view opens over the records, on the navigation stack that holds them. */
-  private async goToDate(assigneddate: string): Promise<void> {
-    let date: Date;
-    try {
-      date = dateKeyToLocalDate(assigneddate);
-    } catch {
-      return;
-    }
-    const nav = this.host.nativeElement.closest('ion-nav') as HTMLIonNavElement | null;
-    try {
-      if (nav) {
-        await nav.push(await loadScreen('page-diary'), { date });
-      } else {
-        await this.modals.dismiss();
-        await this.navigation.push('page-diary', { date });
-      }
-    } catch (err) {
-      console.error('The diary could not be opened', err);
-    }
+  private goToDate(assigneddate: string): Promise<void> {
+    return this.navigation.pushDayAbove(this.host.nativeElement, assigneddate);
   }
 
   dismiss(): void {

@@ -743,7 +743,7 @@ export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
   async viewWorkoutNotes(): Promise<void> {
     const slot = this.shownDay;
     const date = this.dateKey;
-    await this.navigation.openModal('workout-notes', { date: this.selectedDate });
+    await this.navigation.openModalStack('workout-notes', { date: this.selectedDate });
     this.diary.getWorkoutNotes(date, 1, 1).then(
       (answer) => {
         slot.note = dayNoteOf(answer, date);

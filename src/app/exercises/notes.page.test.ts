@@ -32,7 +32,7 @@ describe('NotesPage', () => {
   let browser: FakeSystemBrowserService;
   let answers: Array<ReturnType<typeof deferred<NotesList>>>;
   let diary: { getNotes: ReturnType<typeof vi.fn> };
-  let navigation: { openModal: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn> };
+  let navigation: { openModal: ReturnType<typeof vi.fn>; pushAbove: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     alerts = new FakeAlertController();
@@ -46,7 +46,7 @@ describe('NotesPage', () => {
         return answer.promise;
       }),
     };
-    navigation = { openModal: vi.fn(), push: vi.fn(async () => undefined) };
+    navigation = { openModal: vi.fn(), pushAbove: vi.fn(async () => undefined), pushDayAbove(host: HTMLElement, key: string) { return NavigationService.prototype.pushDayAbove.call(this as never, host, key); } } as typeof navigation;
     TestBed.configureTestingModule({
       providers: [
         { provide: DiaryProvider, useValue: diary },
@@ -177,7 +177,7 @@ describe('NotesPage', () => {
     expect(alerts.last?.options).toMatchObject({ header: 'Squats', subHeader: 'Tuesday, March 5th 2024', message: 'grip &lt;slipped&gt; &amp; more' });
     alerts.last!.tap('Go to date');
     await settle();
-    expect(navigation.push).toHaveBeenCalledWith('page-diary', { date: new Date(2024, 2, 5) });
+    expect(navigation.pushAbove).toHaveBeenCalledWith(element, 'page-diary', { date: new Date(2024, 2, 5) });
   });
 
   it('"View Video" opens the address in the browser and no alert', async () => {

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, input } from '@angular/core';
+import { Component, ElementRef, OnInit, inject, input } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -17,7 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { bookmarks, close, create } from 'ionicons/icons';
-import { dateKeyToLocalDate, formatFullDate } from '../common/dates';
+import { formatFullDate } from '../common/dates';
 import type { DiarySet, NotesDay, NotesList } from '../common/diary.types';
 import { escapeHtml } from '../common/escape-html';
 import { isFlagSet } from '../common/flags';
@@ -132,6 +132,7 @@ export class NotesPage implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
   private readonly navigation = inject(NavigationService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly browser = inject(SystemBrowserService);
   readonly ios = inject(PlatformService).isIos();
 
@@ -235,20 +236,9 @@ export class NotesPage implements OnInit {
     await this.browser.open(set.video).catch(() => undefined);
   }
 
-  /**
-   * The day view of the set's date, on the main stack. A modal has no stack of its own here,
-   * so it closes: a screen pushed under it would not be seen.
-   */
+  /** The day view of the set's date opens above the notes, which stay open beneath it. */
   async goToDate(date: string | undefined): Promise<void> {
-    if (!date) return;
-    let target: Date;
-    try {
-      target = dateKeyToLocalDate(date);
-    } catch {
-      return;
-    }
-    await this.navigation.push('page-diary', { date: target });
-    await this.modals.dismiss();
+    await this.navigation.pushDayAbove(this.host.nativeElement, date);
   }
 
   async dismiss(): Promise<void> {

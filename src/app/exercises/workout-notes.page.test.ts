@@ -23,7 +23,7 @@ function deferred<T>() {
 describe('WorkoutNotesPage', () => {
   let diary: { getWorkoutNotes: ReturnType<typeof vi.fn>; saveWorkoutNote: ReturnType<typeof vi.fn> };
   let alerts: { create: ReturnType<typeof vi.fn>; role: string };
-  let navigation: { push: ReturnType<typeof vi.fn> };
+  let navigation: { pushAbove: ReturnType<typeof vi.fn> };
   let saves: ReturnType<typeof deferred<unknown>>[];
 
   beforeEach(() => {
@@ -40,7 +40,7 @@ describe('WorkoutNotesPage', () => {
       role: 'cancel',
       create: vi.fn(async () => ({ present: async () => undefined, onDidDismiss: async () => ({ role: alerts.role }) })),
     };
-    navigation = { push: vi.fn(async () => undefined) };
+    navigation = { pushAbove: vi.fn(async () => undefined), pushDayAbove(host: HTMLElement, key: string) { return NavigationService.prototype.pushDayAbove.call(this as never, host, key); } } as typeof navigation;
     TestBed.configureTestingModule({
       providers: [
         { provide: DiaryProvider, useValue: diary },
@@ -144,7 +144,7 @@ describe('WorkoutNotesPage', () => {
     alerts.role = 'go';
     await page.openNote({ assigneddate: '2026-03-24', notes: '<b>Easy</b>' });
     expect(alerts.create).toHaveBeenCalledWith(expect.objectContaining({ header: 'Tuesday, March 24th 2026', message: '&lt;b&gt;Easy&lt;/b&gt;' }));
-    const [selector, params] = navigation.push.mock.calls[0] as unknown as [string, { date: Date }];
+    const [, selector, params] = navigation.pushAbove.mock.calls[0] as unknown as [HTMLElement, string, { date: Date }];
     expect(selector).toBe('page-diary');
     expect([params.date.getFullYear(), params.date.getMonth(), params.date.getDate(), params.date.getHours()]).toEqual([2026, 2, 24, 0]);
   });

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, input } from '@angular/core';
+import { Component, ElementRef, OnInit, inject, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -18,7 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { DateInput, dateKeyToLocalDate, formatFullDate, toDateKey, toDayjs } from '../common/dates';
+import { DateInput, formatFullDate, toDateKey, toDayjs } from '../common/dates';
 import type { WorkoutNote } from '../common/diary.types';
 import { escapeHtml } from '../common/escape-html';
 import { isFlagSet } from '../common/flags';
@@ -63,6 +63,7 @@ export class WorkoutNotesPage implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
   private readonly navigation = inject(NavigationService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   readonly isIos = inject(PlatformService).isIos();
 
   /** Key of the date whose note is edited. */
@@ -168,11 +169,8 @@ export class WorkoutNotesPage implements OnInit {
     await alert.present();
     const { role } = await alert.onDidDismiss();
     if (role !== 'go') return;
-    try {
-      await this.navigation.push('page-diary', { date: dateKeyToLocalDate(note.assigneddate) });
-    } catch {
-      // A note without a usable date leads nowhere.
-    }
+    // Above the notes, which stay open beneath it.
+    await this.navigation.pushDayAbove(this.host.nativeElement, note.assigneddate);
   }
 
   close(): void {

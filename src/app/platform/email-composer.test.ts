@@ -32,6 +32,12 @@ describe('mailtoAddress', () => {
       `mailto:${SUPPORT}?body=UserID%3A%2012%0D%0AUser%20Email%3A%20a%40b.io%0D%0AMessage%3A%20%3Cb%3Ehi%3C%2Fb%3E`,
     ],
     ['a plain body keeps <br> as text', { to: SUPPORT, body: 'a<br>b' }, `mailto:${SUPPORT}?body=a%3Cbr%3Eb`],
+    [
+      'an escaped HTML body reads as typed, an escaped <br> staying text',
+      { to: SUPPORT, body: 'Message: &lt;b&gt;5&amp;5&lt;/b&gt; &quot;x&quot; &#39;y&#x27; &lt;br&gt;<br>&copy; &#0;', isHtml: true },
+      `mailto:${SUPPORT}?body=Message%3A%20%3Cb%3E5%265%3C%2Fb%3E%20%22x%22%20'y'%20%3Cbr%3E%0D%0A%26copy%3B%20%26%230%3B`,
+    ],
+    ['a plain body keeps references as text', { to: SUPPORT, body: 'a &amp; b' }, `mailto:${SUPPORT}?body=a%20%26amp%3B%20b`],
   ])('%s', (_case, message, address) => {
     expect(mailtoAddress(message)).toBe(address);
   });

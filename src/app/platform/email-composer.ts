@@ -29,10 +29,24 @@ export function mailtoAddress(message: EmailMessage): string {
   return `mailto:${recipients}${fields.length > 0 ? `?${fields.join('&')}` : ''}`;
 }
 
-/** A mail link carries plain text: an HTML body's <br> become line breaks, other text stays as written. */
+/**
+ * A mail link carries plain text: an HTML body's <br> become line breaks and its character
+ * references the characters they stand for, so escaped text reads as it was typed.
+ */
 function plainBody(body: string, isHtml: boolean): string {
-  const text = isHtml ? body.replace(/<br\s*\/?>/gi, '\n') : body;
+  const text = isHtml ? decodeEntities(body.replace(/<br\s*\/?>/gi, '\n')) : body;
   return text.replace(/\r\n|\r|\n/g, '\r\n');
+}
+
+const NAMED_ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
+
+/** Named references of the few characters escaping produces, and every numeric one; others stay. */
+function decodeEntities(text: string): string {
+  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+    if (name[0] !== '#') return NAMED_ENTITIES[name.toLowerCase()] ?? whole;
+    const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+    return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+  });
 }
 
 /** Composes through a mail link in the system browser: the mail app opens with the message filled in. */

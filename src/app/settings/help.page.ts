@@ -1,24 +1,117 @@
-import { Component } from '@angular/core';
-import { PLACEHOLDER_IMPORTS, PlaceholderScreen } from '../shell/placeholder-screen';
+import { Component, OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { addCircle, close, removeCircle } from 'ionicons/icons';
+import { environment } from '../../environments/environment';
+import type { Account } from '../common/account.types';
+import { EmailComposerService } from '../platform/email-composer';
+import { KeyValueStore } from '../platform/kv-store';
+import { PlatformService } from '../platform/platform';
+import { SystemBrowserService } from '../platform/system-browser';
+import { SUPPORT_SUBJECTS, supportBody, supportSubject } from './support-message';
 
-/** Stands in for the help screen until it is built. */
+addIcons({ 'add-circle': addCircle, 'remove-circle': removeCircle, 'md-close': close });
+
+export const HELP_TOPICS = [
+  'Getting started',
+  'What does the progress circle mean?',
+  'What is volume?',
+  'How can I change my units?',
+  'How do I edit my password?',
+  'How do I edit my profile and email address?',
+  'How do I start a program?',
+  'How do I remove a program from my diary?',
+  'How can I export my data?',
+  'How do I remove imported data?',
+  'Have another question?',
+] as const;
+
+export const CUSTOM_GOALS_PATH = '/programming/exertance-workout-app-3-ways-to-make-faster-progress-with-custom-goals/';
+export const PROGRAMS_PATH = '/programming/exertance-programs-explained/';
+
+/** Help topics that open and close on a tap, and a support form that composes an e-mail. */
 @Component({
   selector: 'help',
   standalone: true,
-  imports: PLACEHOLDER_IMPORTS,
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button></ion-back-button>
-          @if (inModal) {
-            <ion-button (click)="close()" aria-label="Close"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
-          }
-        </ion-buttons>
-        <ion-title>Help</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+  ],
+  templateUrl: './help.page.html',
+  styleUrl: './help.page.scss',
 })
-export class HelpPage extends PlaceholderScreen {}
+export class HelpPage implements OnInit {
+  private readonly modals = inject(ModalController);
+  private readonly storage = inject(KeyValueStore);
+  private readonly browser = inject(SystemBrowserService);
+  private readonly composer = inject(EmailComposerService);
+  readonly isIos = inject(PlatformService).isIos();
+
+  readonly topics = HELP_TOPICS;
+  readonly subjects = SUPPORT_SUBJECTS;
+  readonly customGoalsUrl = environment.websiteUrl + CUSTOM_GOALS_PATH;
+  readonly programsUrl = environment.websiteUrl + PROGRAMS_PATH;
+  /** One flag per topic; any number may be open. */
+  readonly open: boolean[] = HELP_TOPICS.map(() => false);
+  contact = { subject: '', message: '' };
+  /** Empty until the stored account has been read. */
+  account: Partial<Account> = {};
+
+  ngOnInit(): void {
+    this.storage.get<Account>('account').then(
+      (account) => {
+        if (account) this.account = account;
+      },
+      () => undefined,
+    );
+  }
+
+  toggle(index: number): void {
+    this.open[index] = !this.open[index];
+  }
+
+  openLink(address: string): void {
+    this.browser.open(address).catch((err) => console.error('Could not open the page', err));
+  }
+
+  sendMessage(): void {
+    this.composer
+      .open({
+        to: environment.supportEmail,
+        subject: supportSubject(this.contact.subject),
+        body: supportBody(this.account, this.contact.message),
+        isHtml: true,
+      })
+      .catch((err) => console.error('Could not open the mail app', err));
+  }
+
+  dismiss(): void {
+    this.modals.dismiss().catch(() => undefined);
+  }
+}

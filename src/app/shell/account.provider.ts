@@ -4,6 +4,7 @@ import { RequestEnvelope } from '../common/api.types';
 import { ExerciseTarget } from '../common/types';
 import { KeyValueStore } from '../platform/kv-store';
 import { ApiService, CallOptions } from './api.service';
+import { nextRequestId } from './request-id';
 import { StoredUpdates } from './stored-updates';
 
 export const ACCOUNT_KEY = 'account';
@@ -120,9 +121,4 @@ export class AccountProvider {
   private call<T>(options: CallOptions): Promise<T> {
     return this.api.call<T>({ ...options, session: 'required' });
   }
-}
-
-function nextRequestId(list: Array<{ requestId?: unknown }>): number {
-  const last = Number(list.at(-1)?.requestId);
-  return Number.isFinite(last) ? last + 1 : 1;
 }

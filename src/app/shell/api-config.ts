@@ -13,3 +13,16 @@ export const API_CONFIG = new InjectionToken<ApiConfig>('ApiConfig', {
   providedIn: 'root',
   factory: () => ({ apiUrl: defaultApiUrl(), apiKey: environment.apiKey }),
 });
+
+/** Where program pictures and program web pages live: each a base address followed by a name. */
+export interface ProgramLinks {
+  /** Followed by a featured card's picture file name. */
+  picturesUrl: string;
+  /** Followed directly by "#/programs/" and the program's id. */
+  pagesUrl: string;
+}
+
+export const PROGRAM_LINKS = new InjectionToken<ProgramLinks>('ProgramLinks', {
+  providedIn: 'root',
+  factory: () => ({ picturesUrl: 'assets/programs/', pagesUrl: `${environment.websiteUrl}/` }),
+});

@@ -66,7 +66,8 @@ describe('AppRoot', () => {
   let nav: { attach: any; openModal: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn>; popToRoot: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn> };
   let logins: ReturnType<typeof deferred<{ data?: boolean }>>[];
   let loading: { create: ReturnType<typeof vi.fn>; shown: string[]; dismissed: number };
-  let alerts: { create: ReturnType<typeof vi.fn>; shown: any[] };
+  // Each shown alert can be closed as Ionic closes it: `close(role)` settles its onDidDismiss.
+  let alerts: { create: ReturnType<typeof vi.fn>; shown: any[]; close: ((role?: string) => void)[] };
 
   function setUp(options: { device?: boolean; android?: boolean } = {}) {
     platform = new FakePlatformService({ device: options.device, android: options.android });
@@ -133,7 +134,15 @@ describe('AppRoot', () => {
     };
     alerts = {
       shown: [],
-      create: vi.fn(async (opts: any) => ({ present: async () => void alerts.shown.push(opts) })),
+      close: [],
+      create: vi.fn(async (opts: any) => {
+        let close!: (role?: string) => void;
+        const dismissed = new Promise<{ role?: string }>((resolve) => (close = (role) => resolve({ role })));
+        return {
+          present: async () => void (alerts.shown.push(opts), alerts.close.push(close)),
+          onDidDismiss: () => dismissed,
+        };
+      }),
     };
     document.documentElement.className = '';
     localStorage.clear();
@@ -178,7 +187,11 @@ describe('AppRoot', () => {
       expect(root.account.username).toBe('lifter');
     });
 
-    it('shows "Error" when the anonymous account fails, and its Dismiss opens the login again', async () => {
+    it.each([
+      ['its Dismiss button', 'cancel'],
+      ['a tap outside it', 'backdrop'],
+      ['the hardware back button', undefined],
+    ])('shows "Error" when the anonymous account fails; closed by %s, it opens the login again', async (_, role) => {
       auth.registerAnonymous.mockRejectedValue({ success: false, errormsg: 'down' });
       setUp();
       await vi.waitFor(() => expect(logins).toHaveLength(1));
@@ -191,7 +204,7 @@ describe('AppRoot', () => {
       expect(error.buttons.map((b: any) => b.text)).toEqual(['Dismiss']);
       expect(topics()).not.toContain('session:retreived');
 
-      error.buttons[0].handler();
+      alerts.close[0](role);
       await vi.waitFor(() => expect(logins).toHaveLength(2));
     });
 
@@ -279,6 +292,14 @@ describe('AppRoot', () => {
         profile7: {},
         'exercisedata8122026-12-01': {},
         recentexercises: [1],
+        bodyweights: [{ id: '3', weight: '80' }],
+        programs: [1],
+        program12: {},
+        suggestedprograms: [1],
+        recentprograms: [1],
+        createdprograms: [1],
+        draftProgram: {},
+        previousProgram: {},
       };
       for (const [key, value] of Object.entries({ ...kept, ...stale })) await store.set(key, value);
       accounts.getAccount.mockResolvedValue(account({ id: '9', username: 'newcomer' }));

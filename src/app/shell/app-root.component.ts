@@ -36,8 +36,11 @@ export const PUSH_OPEN_DELAY_MS = 500;
 const TIMER_NOTIFICATION_ID = 1;
 
 /** What the previous user leaves behind in the store, by key prefix; another user must not see it. */
-const USER_CACHE_PREFIXES = ['workouts', 'history', 'stats', 'records', 'profile', 'exercisedata'];
-const USER_CACHE_KEYS = ['account', 'recentexercises'];
+const USER_CACHE_PREFIXES = [
+  'workouts', 'history', 'stats', 'records', 'profile', 'exercisedata', 'leaderboard',
+  'program', 'suggestedprograms', 'recentprograms', 'createdprograms',
+];
+const USER_CACHE_KEYS = ['account', 'recentexercises', 'bodyweights', 'draftProgram', 'previousProgram'];
 
 type LoadingController = import('@ionic/angular/loading-controller').LoadingController;
 type AlertController = import('@ionic/angular/alert-controller').AlertController;
@@ -197,8 +200,11 @@ export class AppRoot implements AfterViewInit {
       const alert = await alertCtrl.create({
         header: 'Error',
         message: 'There was an issue creating your anonymous user account.',
-        buttons: [{ text: 'Dismiss', handler: () => void this.openLogin() }],
+        buttons: [{ text: 'Dismiss', role: 'cancel' }],
       });
+      // However the alert closes (its button, a tap outside, the back button), the user still has
+      // no session: the login must come back or there is no way left to sign in.
+      void alert.onDidDismiss().then(() => this.openLogin());
       await alert.present();
       return;
     }

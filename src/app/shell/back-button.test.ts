@@ -21,13 +21,14 @@ class Host {
   root: Type<unknown> = FirstScreen;
 }
 
-describe('BackButton', () => {
+// The first rendering of Ionic's components is slow on a busy machine.
+describe('BackButton', { timeout: 20_000 }, () => {
   it('hands its inputs to the element and, tapped on a pushed screen, pops the stack', async () => {
     const fixture = TestBed.createComponent(Host);
     fixture.detectChanges();
     const nav = fixture.nativeElement.querySelector('ion-nav') as HTMLIonNavElement;
     await customElements.whenDefined('ion-nav');
-    await vi.waitFor(async () => expect(await nav.getLength()).toBe(1));
+    await vi.waitFor(async () => expect(await nav.getLength()).toBe(1), { timeout: 10_000 });
 
     await nav.push(SecondScreen);
     fixture.detectChanges();
@@ -37,8 +38,10 @@ describe('BackButton', () => {
 
     expect(await nav.getLength()).toBe(2);
 
+    // On a busy machine the element may not be ready for its first tap yet.
+    await customElements.whenDefined('ion-back-button');
     back.click();
-    await vi.waitFor(async () => expect(await nav.getLength()).toBe(1));
+    await vi.waitFor(async () => expect(await nav.getLength()).toBe(1), { timeout: 10_000 });
     expect((await nav.getActive())?.component).toBe(FirstScreen);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
+import { Component, ElementRef, EventEmitter, Input, Output, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -9,6 +9,9 @@ import { addIcons } from 'ionicons';
 import { bookmarks, calendar, chatbubbles, people, ribbon, settings, statsChart, trophy } from 'ionicons/icons';
 import type { Account } from '../common/account.types';
 import type { MenuEntry } from './menu-entries';
+
+/** Longer than the menu's slide; a close still refused after it is not waited for again. */
+const MENU_ANIMATION_BOUND_MS = 1000;
 
 /**
  * The side menu's view: the header with the signed-in user, the connection banner and the rows.
@@ -23,6 +26,7 @@ import type { MenuEntry } from './menu-entries';
 })
 export class AppMenu {
   private readonly menu = inject(MenuController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   @Input({ required: true }) account!: Partial<Account>;
   @Input() connectionStatus = true;
@@ -43,7 +47,26 @@ export class AppMenu {
   }
 
   choose(entry: MenuEntry): void {
-    void this.menu.close();
+    void this.close();
     this.chosen.emit(entry);
+  }
+
+  /**
+   * Ionic ignores a close while the menu still slides in, which left it open over the chosen
+   * screen after a quick tap: then it closes as soon as it has opened.
+   */
+  private async close(): Promise<void> {
+    if (await this.menu.close()) return;
+    const menu = this.host.nativeElement.closest('ion-menu');
+    if (!menu || (await this.menu.isOpen())) {
+      await this.menu.close();
+      return;
+    }
+    await new Promise<void>((resolve) => {
+      const done = () => (clearTimeout(timer), menu.removeEventListener('ionDidOpen', done), resolve());
+      const timer = setTimeout(done, MENU_ANIMATION_BOUND_MS);
+      menu.addEventListener('ionDidOpen', done);
+    });
+    await this.menu.close();
   }
 }

@@ -2,6 +2,7 @@ import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } fr
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { PopoverController } from '@ionic/angular/popover-controller';
+import { dateKeyToLocalDate } from '../common/dates';
 import { loadScreen } from './screens';
 
 export interface ModalResult<T = any> {
@@ -47,6 +48,49 @@ export class NavigationService {
     const modal = await this.modals.create({ component: await loadScreen(selector), componentProps: props, ...options });
     await modal.present();
     return modal.onDidDismiss<T>();
+  }
+
+  /**
+   * Opens a modal screen that holds a navigation stack of its own: what it pushes (a day of the
+   * diary, say) opens above it, and going back returns to it as it was left.
+   */
+  async openModalStack<T = any>(selector: string, props?: Record<string, unknown>, options: Record<string, unknown> = {}): Promise<ModalResult<T>> {
+    const root = await loadScreen(selector);
+    const modal = await this.modals.create({ component: IonNav, componentProps: { root, rootParams: props }, ...options });
+    await modal.present();
+    return modal.onDidDismiss<T>();
+  }
+
+  /**
+   * Pushes a screen above the one that holds `host`, on that screen's own stack. A modal without
+   * a stack of its own closes first: a screen pushed on the main stack beneath it would be hidden.
+   */
+  async pushAbove(host: HTMLElement, selector: string, params?: Record<string, unknown>): Promise<void> {
+    const nav = host.closest('ion-nav') as HTMLIonNavElement | null;
+    if (nav) {
+      await nav.push(await loadScreen(selector), params);
+      return;
+    }
+    await this.modals.dismiss();
+    await this.push(selector, params);
+  }
+
+  /**
+   * "Go to date" of a screen that lists earlier days: the day view of a date key opens above the
+   * screen holding `host`. A key that names no date leads nowhere; a failure is only logged.
+   */
+  async pushDayAbove(host: HTMLElement, dateKey: string | null | undefined): Promise<void> {
+    let date: Date;
+    try {
+      date = dateKeyToLocalDate(String(dateKey ?? ''));
+    } catch {
+      return;
+    }
+    try {
+      await this.pushAbove(host, 'page-diary', { date });
+    } catch (err) {
+      console.error('The diary could not be opened', err);
+    }
   }
 
   /** Opens a popover anchored at the tap. */

@@ -391,6 +391,8 @@ describe('OfflineProvider', () => {
       await store.set('bodyweights', [{ weight: 80, requestId: 3 }, { weight: 81, requestId: 4 }, { weight: 79, id: 2 }]);
       await offline.updateStorage(77, envelope('x', { controller: 'create', action: 'savebodyweight', weight: 80 }), '3');
       expect(await store.get('bodyweights')).toEqual([{ weight: 80, id: 77 }, { weight: 81, requestId: 4 }, { weight: 79, id: 2 }]);
+      // The log screen's row still knows only its request id.
+      expect([offline.replayedSaveId(3), offline.replayedSaveId('3'), offline.replayedSaveId(4)]).toEqual([77, 77, undefined]);
     });
 
     it('stores nothing for other actions or an uncached day', async () => {

@@ -66,6 +66,11 @@ export class OfflineProvider {
   inProgress = false;
   heartbeatStarted = false;
 
+  /**
+   * The server ids of the bodyweight saves replayed since start-up, by their request ids: a row the
+   * log screen added offline still knows only its request id, and may be changed or deleted after.
+   */
+  private readonly replayedSaves = new Map<number, unknown>();
   private heartbeatTimer: ReturnType<typeof setInterval> | undefined;
   /** Set by the first event or probe, so the start-up read of the network type cannot undo it. */
   private statusKnown = false;
@@ -146,12 +151,20 @@ export class OfflineProvider {
         return day;
       });
     } else if (request.action === 'savebodyweight') {
+      const pending = wholeNumber(pendingId);
+      if (pending !== null && serverId !== undefined && serverId !== null) this.replayedSaves.set(pending, serverId);
       await this.stored.update<CachedSet[]>(BODYWEIGHTS_KEY, (entries) => {
         if (!Array.isArray(entries)) return undefined;
         entries.forEach((entry) => entry && swap(entry));
         return entries;
       });
     }
+  }
+
+  /** The server id a replayed bodyweight save got, when it was replayed since start-up. */
+  replayedSaveId(requestId: unknown): unknown {
+    const pending = wholeNumber(requestId);
+    return pending === null ? undefined : this.replayedSaves.get(pending);
   }
 
   private setStatus(connected: boolean): void {

@@ -1,24 +1,202 @@
-import { Component } from '@angular/core';
-import { PLACEHOLDER_IMPORTS, PlaceholderScreen } from '../shell/placeholder-screen';
+import { Component, Input, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { person, send, warning } from 'ionicons/icons';
+import type { Account, ChatMessage, UserSummary } from '../common/account.types';
+import { formatRelativeTime } from '../common/dates';
+import { displayNameOf } from '../common/display-name';
+import { LoadingBlock } from '../diary/loading-block.component';
+import { KeyValueStore } from '../platform/kv-store';
+import { ACCOUNT_KEY } from '../shell/account.provider';
+import { ApiService } from '../shell/api.service';
+import { BackButton } from '../shell/back-button';
+import { NavigationService } from '../shell/navigation.service';
+import { markRuns, mergePoll, sameId } from './message-thread';
+import { MessageProvider } from './message.provider';
 
-/** Stands in for the message screen until it is built. */
+export const POLL_INTERVAL_MS = 5000;
+export const SCROLL_DELAY_MS = 200;
+/** As the server bounds a message. */
+export const MAX_MESSAGE_LENGTH = 2000;
+
+/**
+ * The thread with one person, kept current by a poll every 5 s while shown. A message shows at
+ * once; one the server did not take stays, marked as not sent.
+ */
 @Component({
   selector: 'page-message',
   standalone: true,
-  imports: PLACEHOLDER_IMPORTS,
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button></ion-back-button>
-          @if (inModal) {
-            <ion-button (click)="close()" aria-label="Close"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
-          }
-        </ion-buttons>
-        <ion-title>Message</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, BackButton, IonMenuButton, IonButton, IonIcon, IonTitle, IonContent, IonFooter, IonInput, LoadingBlock],
+  templateUrl: './message.page.html',
+  styleUrl: './message.page.scss',
 })
-export class MessagePage extends PlaceholderScreen {}
+export class MessagePage implements OnInit, OnDestroy {
+  /** The other person; `userid` holds their id. */
+  @Input() profile!: UserSummary;
+  @Input() fromProfile?: boolean;
+
+  private readonly messageProvider = inject(MessageProvider);
+  private readonly storage = inject(KeyValueStore);
+  private readonly navigation = inject(NavigationService);
+  private readonly api = inject(ApiService);
+  private readonly content = viewChild(IonContent);
+
+  readonly maxLength = MAX_MESSAGE_LENGTH;
+  properties = { loading: false, fromProfile: false };
+  account: Partial<Account> = {};
+  messages: ChatMessage[] = [];
+  message = '';
+  pingInterval: ReturnType<typeof setInterval> | null = null;
+
+  /** Bubbles of this screen's own sends, which a poll keeps until the server holds them. */
+  private readonly sentHere = new WeakSet<ChatMessage>();
+  private scrollTimer: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
+
+  constructor() {
+    addIcons({ person, send, warning });
+  }
+
+  ngOnInit(): void {
+    this.properties.fromProfile = this.fromProfile === true;
+    this.profile ??= { userid: '', username: '', display: '', dp: '' };
+    this.profile.dpFull = this.api.fileUrl(this.profile.dp);
+    this.storage.get<Account>(ACCOUNT_KEY).then(
+      (account) => (this.account = account ?? {}),
+      () => undefined,
+    );
+    this.getMessages();
+    this.startPolling();
+  }
+
+  ngOnDestroy(): void {
+    this.closed = true;
+    this.stopPolling();
+    if (this.scrollTimer !== null) clearTimeout(this.scrollTimer);
+  }
+
+  /** Covered or left: no polls until shown again. */
+  ionViewWillLeave(): void {
+    this.stopPolling();
+  }
+
+  ionViewWillEnter(): void {
+    this.startPolling();
+  }
+
+  get title(): string {
+    return displayNameOf(this.profile);
+  }
+
+  isOwn(message: ChatMessage): boolean {
+    return sameId(message.userid, this.account.id);
+  }
+
+  getMessages(): void {
+    this.properties.loading = true;
+    this.messageProvider.getMessages(this.profile.userid).then(
+      (list) => {
+        this.properties.loading = false;
+        if (this.closed) return;
+        const fromServer = Array.isArray(list) ? list : [];
+        // A send made while the thread loaded stays after it.
+        this.showList(mergePoll(this.messages, fromServer, (m) => this.sentHere.has(m)) ?? this.messages);
+      },
+      () => (this.properties.loading = false),
+    );
+  }
+
+  pingMessages(): void {
+    if (this.properties.loading) return;
+    this.messageProvider.getMessages(this.profile.userid).then(
+      (list) => {
+        if (this.closed || !Array.isArray(list)) return;
+        const next = mergePoll(this.messages, list, (m) => this.sentHere.has(m));
+        if (!next) return;
+        // A new list hides every time note.
+        for (const m of next) m.showTime = false;
+        this.showList(next);
+      },
+      () => undefined,
+    );
+  }
+
+  calculateMessages(): void {
+    markRuns(this.messages);
+  }
+
+  sendMessage(): void {
+    const text = this.message;
+    if (typeof text !== 'string' || text === '') return;
+    const friendid = this.profile.userid;
+    const bubble: ChatMessage = { id: null, message: text, created: new Date().toISOString(), userid: this.account.id ?? '', friendid };
+    this.sentHere.add(bubble);
+    this.message = '';
+    this.showList([...this.messages, bubble]);
+    this.messageProvider.createMessages(text, friendid).then(
+      (saved) => {
+        if (saved?.id === undefined || saved.id === null) return;
+        bubble.id = saved.id;
+        // A poll that came back first already shows the saved message: one bubble is enough.
+        if (this.messages.some((m) => m !== bubble && sameId(m.id, bubble.id))) this.showList(this.messages.filter((m) => m !== bubble));
+      },
+      // Nothing is retried; the bubble says it was not sent.
+      () => (bubble.unsent = true),
+    );
+  }
+
+  toggleTime(message: ChatMessage): void {
+    message.showTime = !message.showTime;
+  }
+
+  openProfile(): void {
+    if (this.properties.fromProfile) void this.navigation.pop();
+    else void this.navigation.push('page-friend-profile', { friend: this.profile, added: true, fromMessage: true });
+  }
+
+  getMessageTime(created: string): string {
+    return formatRelativeTime(created);
+  }
+
+  hideAvatar(event: Event): void {
+    (event.target as HTMLElement).hidden = true;
+  }
+
+  startPolling(): void {
+    if (this.pingInterval !== null || this.closed) return;
+    this.pingInterval = setInterval(() => this.pingMessages(), POLL_INTERVAL_MS);
+  }
+
+  stopPolling(): void {
+    if (this.pingInterval === null) return;
+    clearInterval(this.pingInterval);
+    this.pingInterval = null;
+  }
+
+  private showList(list: ChatMessage[]): void {
+    this.messages = list;
+    this.calculateMessages();
+    if (this.closed) return;
+    if (this.scrollTimer !== null) clearTimeout(this.scrollTimer);
+    this.scrollTimer = setTimeout(() => {
+      this.scrollTimer = null;
+      this.scrollToEnd();
+    }, SCROLL_DELAY_MS);
+  }
+
+  scrollToEnd(): void {
+    this.content()
+      ?.scrollToBottom(300)
+      .catch(() => undefined);
+  }
+}

@@ -1,24 +1,142 @@
-import { Component } from '@angular/core';
-import { PLACEHOLDER_IMPORTS, PlaceholderScreen } from '../shell/placeholder-screen';
+import { Component, OnInit, inject } from '@angular/core';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { chevronForward, close } from 'ionicons/icons';
+import type { Account, UserProfile, UserSummary } from '../common/account.types';
+import { displayNameOf } from '../common/display-name';
+import { KeyValueStore } from '../platform/kv-store';
+import { PlatformService } from '../platform/platform';
+import { ACCOUNT_KEY, AccountProvider, PROFILE_KEY_PREFIX } from '../shell/account.provider';
+import { ApiService } from '../shell/api.service';
 
-/** Stands in for the search friends screen until it is built. */
+/** The friends whose display or user name holds the text, in any case; all of them for no text. */
+export function friendsMatching(friends: readonly UserSummary[], search: string): UserSummary[] {
+  const text = (search ?? '').trim().toLowerCase();
+  if (text === '') return [...friends];
+  return friends.filter((friend) => [friend?.display, friend?.username].some((name) => String(name ?? '').toLowerCase().includes(text)));
+}
+
+/** The modal that lists the user's friends and closes with the one chosen, to write to. */
 @Component({
   selector: 'search-friends',
   standalone: true,
-  imports: PLACEHOLDER_IMPORTS,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonSearchbar, IonContent, IonList, IonItem, IonAvatar, IonLabel],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-back-button></ion-back-button>
-          @if (inModal) {
-            <ion-button (click)="close()" aria-label="Close"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
-          }
+          <ion-button class="close-button" (click)="dismiss()">
+            @if (ios) { Cancel } @else { <ion-icon slot="icon-only" name="close" aria-label="Close"></ion-icon> }
+          </ion-button>
         </ion-buttons>
-        <ion-title>Search Friends</ion-title>
+        <ion-title>Send Message</ion-title>
+      </ion-toolbar>
+      <ion-toolbar>
+        <ion-searchbar placeholder="Search Friends" showCancelButton="never" [value]="properties.search" (ionInput)="searchChanged($event)"></ion-searchbar>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding"></ion-content>
+    <ion-content>
+      <ion-list class="friend-list">
+        @for (friend of shownFriends; track $index) {
+          <ion-item button detail="false" class="friend-row" (click)="selectFriend(friend)">
+            <ion-avatar slot="start"><img [src]="getDp(friend.dp)" alt="" (error)="hideAvatar($event)" /></ion-avatar>
+            <ion-label>
+              <h2 class="friend-name">{{ name(friend) }}</h2>
+              <p></p>
+            </ion-label>
+            <ion-icon slot="end" name="chevron-forward" aria-hidden="true"></ion-icon>
+          </ion-item>
+        }
+      </ion-list>
+    </ion-content>
   `,
 })
-export class SearchFriendsPage extends PlaceholderScreen {}
+export class SearchFriendsPage implements OnInit {
+  private readonly storage = inject(KeyValueStore);
+  private readonly accounts = inject(AccountProvider);
+  private readonly modals = inject(ModalController);
+  private readonly api = inject(ApiService);
+  readonly ios = inject(PlatformService).isIos();
+
+  account: Partial<Account> = {};
+  friends: UserSummary[] = [];
+  properties = { search: '' };
+
+  /** The server's list has come: the stored one no longer applies. */
+  private fetched = false;
+
+  constructor() {
+    addIcons({ close, 'chevron-forward': chevronForward });
+  }
+
+  ngOnInit(): void {
+    this.storage.get<Account>(ACCOUNT_KEY).then(
+      (account) => {
+        this.account = account ?? {};
+        this.getFriends();
+      },
+      () => undefined,
+    );
+  }
+
+  get shownFriends(): UserSummary[] {
+    return friendsMatching(this.friends, this.properties.search);
+  }
+
+  getFriends(): void {
+    const id = this.account.id;
+    if (id === undefined || id === null || id === '') return;
+    const take = (profile: UserProfile | null | undefined) => {
+      if (Array.isArray(profile?.acceptedfriends)) this.friends = profile.acceptedfriends;
+    };
+    this.storage.get<UserProfile>(PROFILE_KEY_PREFIX + id).then(
+      (stored) => {
+        if (!this.fetched) take(stored);
+      },
+      () => undefined,
+    );
+    this.accounts.getProfile(id).then(
+      (profile) => {
+        this.fetched = true;
+        take(profile);
+      },
+      () => undefined,
+    );
+  }
+
+  searchChanged(event: Event): void {
+    this.properties.search = String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
+  }
+
+  selectFriend(friend: UserSummary): void {
+    void this.modals.dismiss(friend);
+  }
+
+  dismiss(): void {
+    void this.modals.dismiss();
+  }
+
+  name(friend: UserSummary): string {
+    return displayNameOf(friend);
+  }
+
+  getDp(dp: string): string {
+    return this.api.fileUrl(dp);
+  }
+
+  hideAvatar(event: Event): void {
+    (event.target as HTMLElement).hidden = true;
+  }
+}

@@ -187,7 +187,7 @@ export class ExerciseStatsChart {
     const exercise = this.notesExercise;
     if (!exercise) return;
     try {
-      await this.navigation.openModal('notes', { exerciseid: exercise.exerciseid, exercise: exercise.name });
+      await this.navigation.openModalStack('notes', { exerciseid: exercise.exerciseid, exercise: exercise.name });
     } catch (err) {
       console.error('The notes could not be opened', err);
     }

@@ -55,7 +55,7 @@ describe('StatsPage', { timeout: 20_000 }, () => {
   let recentAnswer: () => Promise<unknown>;
   let queries: Record<string, unknown>[];
   let modalResult: unknown;
-  let navigation: { openModal: ReturnType<typeof vi.fn> };
+  let navigation: { openModal: ReturnType<typeof vi.fn>; openModalStack: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -65,7 +65,7 @@ describe('StatsPage', { timeout: 20_000 }, () => {
     generalAnswer = async () => general();
     recentAnswer = async () => [];
     modalResult = undefined;
-    navigation = { openModal: vi.fn(async () => ({ data: modalResult })) };
+    navigation = { openModal: vi.fn(async () => ({ data: modalResult })), openModalStack: vi.fn(async () => ({})) };
     TestBed.configureTestingModule({
       providers: [
         { provide: KeyValueStore, useValue: store },
@@ -246,9 +246,9 @@ describe('StatsPage', { timeout: 20_000 }, () => {
     });
   });
 
-  it('opens the notes of every exercise', async () => {
+  it('opens the notes of every exercise on a stack of their own, so "Go to date" opens a day above them', async () => {
     const { page } = await open();
     await page.openNotes();
-    expect(navigation.openModal).toHaveBeenCalledWith('notes');
+    expect(navigation.openModalStack).toHaveBeenCalledWith('notes');
   });
 });

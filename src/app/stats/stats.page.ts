@@ -233,7 +233,7 @@ export class StatsPage implements OnInit {
 
   async openNotes(): Promise<void> {
     try {
-      await this.navigation.openModal('notes');
+      await this.navigation.openModalStack('notes');
     } catch (err) {
       console.error('The notes could not be opened', err);
     }

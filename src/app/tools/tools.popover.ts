@@ -5,6 +5,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { loadScreen } from '../shell/screens';
+import { TimerService } from './timer.service';
 
 /** The tools menu of the main screens' headers: each entry opens its tool as a modal. */
 @Component({
@@ -26,8 +27,13 @@ export class ToolsPopover {
   private readonly modals = inject(ModalController);
   private readonly popovers = inject(PopoverController);
 
-  /** Whether the stopwatch or the countdown ran when the menu opened; the timer service sets them. */
-  properties = { stopwatchRunning: false, timerRunning: false };
+  private readonly timerService = inject(TimerService);
+
+  /** Whether the stopwatch or the countdown ran when the menu opened. */
+  readonly properties = {
+    stopwatchRunning: this.timerService.stopwatchProperties.started,
+    timerRunning: this.timerService.countdownTimerProperties.started,
+  };
 
   /** The interval timer does not count. */
   get timerLabel(): string {

@@ -11,7 +11,7 @@ export class FakeAlert {
   private readonly dismissed = new Promise<{ role?: string; data?: unknown }>((resolve) => (this.resolveDismiss = resolve));
   presented = false;
 
-  constructor(readonly options: { header?: string; subHeader?: string; message?: string; buttons?: (AlertButton | string)[] }) {}
+  constructor(readonly options: { header?: string; subHeader?: string; message?: string; inputs?: Record<string, unknown>[]; buttons?: (AlertButton | string)[] }) {}
 
   get buttons(): AlertButton[] {
     return (this.options.buttons ?? []).map((b) => (typeof b === 'string' ? { text: b } : b));
@@ -25,12 +25,20 @@ export class FakeAlert {
     return this.dismissed;
   }
 
-  /** Taps the button with that text: runs its handler, then closes with its role. */
-  tap(text: string): void {
+  /**
+   * Taps the button with that text: runs its handler, then closes with its role. `values` stands for
+   * what the alert's inputs hold (a record by input name, or the ticked checkboxes' values).
+   */
+  tap(text: string, values?: unknown): void {
     const button = this.buttons.find((b) => b.text === text);
     if (!button) throw new Error(`No button "${text}" in alert "${this.options.header}"`);
-    button.handler?.();
-    this.resolveDismiss({ role: button.role });
+    button.handler?.(values);
+    this.resolveDismiss(values === undefined ? { role: button.role } : { role: button.role, data: { values } });
+  }
+
+  /** A tap outside the alert. */
+  backdrop(): void {
+    this.resolveDismiss({ role: 'backdrop' });
   }
 }
 

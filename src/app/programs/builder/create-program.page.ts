@@ -1,24 +1,137 @@
-import { Component } from '@angular/core';
-import { PLACEHOLDER_IMPORTS, PlaceholderScreen } from '../../shell/placeholder-screen';
+import { Component, OnDestroy, OnInit, inject, input } from '@angular/core';
+import type { Program } from '../../common/program.types';
+import { KeyValueStore } from '../../platform/kv-store';
+import { DRAFT_PROGRAM_KEY, PREVIOUS_PROGRAM_KEY } from '../program-drafts';
+import { PROGRAM_EDITOR_IMPORTS, ProgramEditor } from './program-editor';
+import { deepCopy, defaultProgram, prepareForCreate, weekLabel } from './program-weeks';
 
-/** Stands in for the create program screen until it is built. */
+/** The hardware back button asks before the editor is left, above the app's own handlers. */
+export const BACK_BUTTON_PRIORITY = 10;
+
+const isProgram = (value: unknown): value is Program => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The editor of a new program: from the default program, a program handed in (a customised copy,
+ * a generated program) or the stored draft. It hands the program back as a draft or for creation;
+ * its opener stores or sends it.
+ */
 @Component({
   selector: 'create-program',
   standalone: true,
-  imports: PLACEHOLDER_IMPORTS,
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button></ion-back-button>
-          @if (inModal) {
-            <ion-button (click)="close()" aria-label="Close"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
-          }
-        </ion-buttons>
-        <ion-title>Create Program</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: PROGRAM_EDITOR_IMPORTS,
+  templateUrl: './program-editor.html',
+  styleUrl: './program-editor.scss',
 })
-export class CreateProgramPage extends PlaceholderScreen {}
+export class CreateProgramPage extends ProgramEditor implements OnInit, OnDestroy {
+  private readonly storage = inject(KeyValueStore);
+
+  readonly programParam = input<Program | undefined>(undefined, { alias: 'program' });
+
+  readonly mode: 'create' | 'edit' = 'create';
+  protected readonly leaveMessage = 'By leaving, you will lose this current program.';
+  protected readonly newRows = false;
+  /** The program last created on this device, offered for restoring. */
+  previousProgram: Program | null = null;
+  private unregisterBackButton?: () => void;
+
+  ngOnInit(): void {
+    const given = this.programParam();
+    this.program = isProgram(given) ? given : defaultProgram();
+    this.calculateTabs();
+    this.properties.activeTab = weekLabel(1);
+    void this.readPreviousProgram();
+    void this.readDraft(isProgram(given) ? given : undefined);
+  }
+
+  ionViewDidEnter(): void {
+    this.unregisterBackButton?.();
+    this.unregisterBackButton = this.platform.registerBackButton(BACK_BUTTON_PRIORITY, () => void this.dismiss());
+  }
+
+  ionViewWillLeave(): void {
+    this.unregisterBackButton?.();
+    this.unregisterBackButton = undefined;
+  }
+
+  ngOnDestroy(): void {
+    this.ionViewWillLeave();
+  }
+
+  override get banners(): { restore: string | null; draft: boolean } {
+    const previous = this.previousProgram;
+    const count = previous && Array.isArray(previous.workouts) ? previous.workouts.length : 0;
+    return { restore: previous ? `${count} workout${count === 1 ? '' : 's'}` : null, draft: !!this.program.draft };
+  }
+
+  override async restoreProgram(): Promise<void> {
+    const previous = this.previousProgram;
+    if (!previous) return;
+    const { role } = await this.present({
+      header: 'Confirm',
+      message: 'Restoring this program will overwrite your existing program.',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Restore', role: 'restore' },
+      ],
+    });
+    if (role !== 'restore') return;
+    this.properties.activeTab = weekLabel(1);
+    this.program = deepCopy(previous);
+    this.calculateTabs();
+  }
+
+  override async removeDraft(): Promise<void> {
+    const { role } = await this.present({
+      header: 'Are You Sure?',
+      message: 'Clearing this draft will remove all workouts in this program. This cannot be undone.',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Clear', role: 'clear' },
+      ],
+    });
+    if (role !== 'clear') return;
+    this.program = defaultProgram();
+    this.calculateTabs();
+    this.properties.activeTab = weekLabel(1);
+    await this.storage.remove(DRAFT_PROGRAM_KEY).catch(() => undefined);
+  }
+
+  override saveDraft(): void {
+    this.program.draft = true;
+    void this.modals.dismiss(this.program);
+  }
+
+  override create(): void {
+    prepareForCreate(this.program);
+    this.storage.remove(DRAFT_PROGRAM_KEY).catch(() => undefined);
+    void this.modals.dismiss(this.program);
+  }
+
+  private async readPreviousProgram(): Promise<void> {
+    const previous = await this.storage.get<Program>(PREVIOUS_PROGRAM_KEY).catch(() => null);
+    if (isProgram(previous)) this.previousProgram = previous;
+  }
+
+  /** A stored draft replaces the program; over a program handed in, the user chooses. */
+  private async readDraft(given: Program | undefined): Promise<void> {
+    const draft = await this.storage.get<Program>(DRAFT_PROGRAM_KEY).catch(() => null);
+    if (!isProgram(draft)) return;
+    this.replaceProgram(draft);
+    if (!given) return;
+    const { role } = await this.present({
+      header: 'Warning',
+      message: 'You are about to overwrite your draft program. Are you sure you want to continue?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Yes', role: 'yes' },
+      ],
+    });
+    if (role === 'yes') this.replaceProgram(given);
+  }
+
+  private replaceProgram(program: Program): void {
+    this.program = program;
+    this.calculateTabs();
+    this.properties.activeTab = weekLabel(1);
+  }
+}

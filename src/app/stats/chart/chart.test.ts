@@ -38,6 +38,25 @@ describe('Chart', () => {
     expect(changes).not.toHaveBeenCalled();
   });
 
+  it('adds a point at the end of a series and removes one by its position, redrawing each time', () => {
+    const chart = new Chart(provider.getLineConfig());
+    const points: [number, number][] = [[day(2020, 1, 1), 80], [day(2020, 1, 8), 81]];
+    chart.addSeries({ data: points, name: 'Weight (kg)' });
+    const changes = vi.fn();
+    chart.onChange(changes);
+    chart.addPoint([day(2020, 1, 15), 82], 1);
+    chart.removePoint(0, 1);
+    expect(chart.series[1].data).toEqual([[day(2020, 1, 8), 81], [day(2020, 1, 15), 82]]);
+    expect(points).toHaveLength(2);
+    expect(changes).toHaveBeenCalledTimes(2);
+
+    // Positions and series the chart does not hold.
+    for (const [index, series] of [[2, 1], [-1, 1], [0.5, 1], [0, 5]]) chart.removePoint(index, series);
+    chart.addPoint([day(2020, 1, 22), 83], 5);
+    expect(chart.series[1].data).toHaveLength(2);
+    expect(changes).toHaveBeenCalledTimes(2);
+  });
+
   it('lists in the legend only the series that ask to be shown', () => {
     const chart = new Chart(provider.getLineConfig());
     chart.addSeries({ data: [], name: 'reps', showInLegend: true });

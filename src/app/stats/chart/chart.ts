@@ -59,6 +59,22 @@ export class Chart {
     this.changed();
   }
 
+  /** Appends a point to a series; a series index the chart does not hold changes nothing. */
+  addPoint(point: ChartPoint, seriesIndex = 0): void {
+    const series = this.list[seriesIndex];
+    if (!series) return;
+    this.list[seriesIndex] = { ...series, data: [...series.data, point] };
+    this.changed();
+  }
+
+  /** Removes the point at that position of a series; a position with no point changes nothing. */
+  removePoint(index: number, seriesIndex = 0): void {
+    const series = this.list[seriesIndex];
+    if (!series || !Number.isInteger(index) || index < 0 || index >= series.data.length) return;
+    this.list[seriesIndex] = { ...series, data: series.data.filter((_, i) => i !== index) };
+    this.changed();
+  }
+
   /** The stretch of time the x axis spans: for a heatmap its week columns, else the axis' ends. */
   setTimeRange(start: number, end: number): void {
     const xAxis = axisObject(this.base.xAxis);

@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startAccountServer, type AccountTestServer } from '../account-test-support';
+import type { MailMessage } from '../mail';
+import { TEST_KEY } from '../test-support';
+import { tryAgainMessage } from './sign-in-limits';
+
+// Through the protocol with the default limits: 10 attempts a minute per username and per client
+// address, 3 reset mails an hour per account.
+describe('sign-in limits', () => {
+  let server: AccountTestServer;
+  const sent: MailMessage[] = [];
+  let client = 0;
+  const from = (address: string, fields: Record<string, unknown>) =>
+    server.app
+      .inject({ method: 'POST', url: '/index.php', remoteAddress: address, payload: { key: TEST_KEY, session: null, ...fields } })
+      .then((res) => res.json());
+  const login = (address: string, username: string, password: string) => from(address, { controller: 'authentication', action: 'login', username, password });
+  const reset = (address: string, email: string) => from(address, { controller: 'edit', action: 'resetpassword', email });
+  // Each test starts with a clean slate and its own addresses.
+  const newAddress = () => `10.0.${Math.floor(++client / 250)}.${client % 250}`;
+
+  beforeAll(async () => {
+    server = await startAccountServer({ mailer: { send: async (m) => void sent.push(m) } });
+    await server.signUp('target@example.com', 'right-password');
+    await server.signUp('bystander', 'their-password');
+  });
+  beforeEach(() => {
+    server.db.prepare('DELETE FROM signin_events').run();
+  });
+  afterAll(() => server.close());
+
+  const refusal = { success: false, data: null, errormsg: expect.stringMatching(/^Too many attempts\. Try again in \d+ seconds?\.$/) };
+
+  it('takes 10 wrong passwords for one account a minute, from wherever they come, then refuses even the right one', async () => {
+    for (let i = 0; i < 10; i++) {
+      // By its username and by its address alike: one account, one count.
+      const name = i % 2 ? 'target@example.com' : 'TARGET@example.com';
+      expect(await login(newAddress(), name, `guess-${i}`)).toMatchObject({ errormsg: 'Incorrect username or password' });
+    }
+    expect(await login(newAddress(), 'target@example.com', 'right-password')).toEqual(refusal);
+    // Another account is not held up.
+    expect((await login(newAddress(), 'bystander', 'their-password')).success).toBe(true);
+    // A minute later the count has aged out.
+    server.db.prepare('UPDATE signin_events SET at = at - 61000').run();
+    expect((await login(newAddress(), 'target@example.com', 'right-password')).success).toBe(true);
+  });
+
+  it('takes 10 failed logins a minute from one client address, over any names, unknown ones too', async () => {
+    const address = newAddress();
+    for (let i = 0; i < 10; i++) await login(address, i < 5 ? `nobody${i}` : 'bystander', 'wrong-password');
+    expect(await login(address, 'target@example.com', 'right-password')).toEqual(refusal);
+    expect((await login(newAddress(), 'target@example.com', 'right-password')).success).toBe(true);
+  });
+
+  it('never counts a login that succeeds', async () => {
+    const address = newAddress();
+    for (let i = 0; i < 15; i++) expect((await login(address, 'bystander', 'their-password')).success).toBe(true);
+  });
+
+  it('takes 10 reset requests a minute per address and per client, and mails one account at most 3 times an hour', async () => {
+    const client = newAddress();
+    for (let i = 0; i < 10; i++) expect(await reset(client, 'target@example.com')).toEqual({ success: true, data: null, errormsg: null });
+    expect(await reset(client, 'stranger@example.com')).toEqual(refusal);
+    expect(await reset(newAddress(), 'target@example.com')).toEqual(refusal);
+    // Known or not, another address from another client is answered as before.
+    expect(await reset(newAddress(), 'stranger@example.com')).toEqual({ success: true, data: null, errormsg: null });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(sent.map((m) => m.to)).toEqual(['target@example.com', 'target@example.com', 'target@example.com']);
+  });
+
+  it.each([
+    [1000, 'Too many attempts. Try again in 1 second.'],
+    [42_300, 'Too many attempts. Try again in 43 seconds.'],
+    [30 * 60_000, 'Too many attempts. Try again in 30 minutes.'],
+  ])('says when to try again after %i ms', (ms, text) => {
+    expect(tryAgainMessage(ms)).toBe(text);
+  });
+});

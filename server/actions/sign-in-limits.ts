@@ -1,0 +1,40 @@
+// Limits on sign-in attempts: each attempt is counted in its buckets (per username, per client
+// address, ...) over a sliding window; a bucket that is full refuses until its oldest attempt ages out.
+import type { Db } from '../db/database';
+import { addEvent, eventsSince, purgeEventsBefore, removeEvent } from '../db/signin-events';
+import { ActionError } from './types';
+
+export const MINUTE = 60_000;
+export const HOUR = 60 * MINUTE;
+/** The longest window any limit uses: older events count for nothing. */
+const LONGEST_WINDOW = HOUR;
+
+export type Attempt = { taken: true; refund(): void } | { taken: false; retryAfterMs: number };
+
+/** Counts one attempt in every bucket, unless one of them already holds `max` within the window. */
+export function takeAttempt(db: Db, buckets: readonly string[], max: number, windowMs: number, now = Date.now()): Attempt {
+  return db.transaction((): Attempt => {
+    purgeEventsBefore(db, now - LONGEST_WINDOW);
+    let retryAfterMs = 0;
+    for (const bucket of buckets) {
+      const { count, first } = eventsSince(db, bucket, now - windowMs);
+      if (count >= max) retryAfterMs = Math.max(retryAfterMs, (first ?? now) + windowMs - now);
+    }
+    if (retryAfterMs > 0) return { taken: false, retryAfterMs: Math.max(retryAfterMs, 1000) };
+    const rows = buckets.map((bucket) => addEvent(db, bucket, now));
+    return { taken: true, refund: () => rows.forEach((row) => removeEvent(db, row)) };
+  })();
+}
+
+export function tryAgainMessage(retryAfterMs: number): string {
+  const seconds = Math.ceil(retryAfterMs / 1000);
+  const when = seconds < 120 ? `${seconds} second${seconds === 1 ? '' : 's'}` : `${Math.ceil(seconds / 60)} minutes`;
+  return `Too many attempts. Try again in ${when}.`;
+}
+
+/** As takeAttempt, refusing with when to try again. */
+export function limitAttempt(db: Db, buckets: readonly string[], max: number, windowMs: number): () => void {
+  const attempt = takeAttempt(db, buckets, max, windowMs);
+  if (!attempt.taken) throw new ActionError(tryAgainMessage(attempt.retryAfterMs));
+  return attempt.refund;
+}

@@ -1,0 +1,124 @@
+// What the goal settings and reset points screens compute: the choices with their labels, the
+// request fields of a save, the weekday to count from, and the date shown on a reset point.
+import type { Account, ResetPoint } from '../common/account.types';
+import { DATE_KEY_FORMAT, dayjs, toDayjs } from '../common/dates';
+import type { ExerciseTarget, GoalGrouping, GoalPrimary, GoalSettings, GoalTarget, GoalTimeframe, Weekday, WeightUnit } from '../common/types';
+
+export interface Choice<T extends string> {
+  value: T;
+  label: string;
+}
+
+export const PRIMARY_CHOICES: Choice<GoalPrimary>[] = [
+  { value: 'volume', label: 'Volume' },
+  { value: 'reps', label: 'Reps' },
+  { value: 'weight', label: 'Weight' },
+  { value: 'none', label: 'None' },
+];
+
+export const TARGET_CHOICES: Choice<GoalTarget>[] = [
+  { value: 'alltime', label: 'All time best' },
+  { value: 'custom', label: 'Custom' },
+  { value: 'customexercise', label: 'Exercise specific targets' },
+  { value: 'none', label: 'None' },
+];
+
+export const TIMEFRAME_CHOICES: Choice<GoalTimeframe>[] = [
+  { value: 'workout', label: 'Per workout' },
+  { value: 'week', label: 'Per week' },
+  { value: 'month', label: 'Per month' },
+  { value: 'custom', label: 'Specific number of days' },
+];
+
+export const GROUPING_CHOICES: Choice<GoalGrouping>[] = [
+  { value: 'exercise', label: 'Exercise' },
+  { value: 'exercisetype', label: 'Exercise type (e.g. squat)' },
+  { value: 'musclegroup', label: 'Musclegroup (e.g. biceps)' },
+  { value: 'session', label: 'Session' },
+];
+
+/** Monday first, as the weekday select offers them. */
+export const WEEKDAYS: Weekday[] = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
+
+export const WEEKDAY_CHOICES: Choice<Weekday>[] = WEEKDAYS.map((value) => ({ value, label: value[0].toUpperCase() + value.slice(1) }));
+
+export const GOAL_CHOICES = {
+  primary: PRIMARY_CHOICES,
+  target: TARGET_CHOICES,
+  timeframe: TIMEFRAME_CHOICES,
+  grouping: GROUPING_CHOICES,
+  weekday: WEEKDAY_CHOICES,
+};
+
+/** The request key of each goal field, in the order "updatesettings" sends them. */
+export const GOAL_REQUEST_KEYS: [request: string, field: keyof GoalSettings][] = [
+  ['primarygoal', 'primary'],
+  ['targetgoal', 'target'],
+  ['targetcustomgoal', 'custom_target'],
+  ['timeframegoal', 'timeframe'],
+  ['timeframecustomgoal', 'custom_timeframe'],
+  ['timeframecustomdategoal', 'custom_date_timeframe'],
+  ['groupinggoal', 'grouping'],
+];
+
+/**
+ * The fields of one save: every goal key, hidden ones too, with the value its field holds now.
+ * A field the record lacks is left out; one that holds null is sent as null.
+ */
+export function goalRequestFields(goals: GoalSettings): Record<string, unknown> {
+  const fields: Record<string, unknown> = {};
+  for (const [key, field] of GOAL_REQUEST_KEYS) {
+    if (Object.hasOwn(goals, field) && goals[field] !== undefined) fields[key] = goals[field];
+  }
+  return fields;
+}
+
+/** "Custom Target", with the weight unit while the goal counts volume or weight. */
+export function customTargetLabel(primary: GoalSettings['primary'], units: WeightUnit | undefined): string {
+  return (primary === 'volume' || primary === 'weight') && units ? `Custom Target (${units})` : 'Custom Target';
+}
+
+/** The lower-case weekday of a date key; undefined for an empty or unreadable one. */
+export function weekdayOf(dateKey: string | null | undefined): Weekday | undefined {
+  const date = toDayjs(dateKey ?? '');
+  return date.isValid() ? (date.format('dddd').toLowerCase() as Weekday) : undefined;
+}
+
+/** The chosen weekday within the week of `today` counted from Sunday to Saturday, as a date key. */
+export function timeframeDate(today: Date, day: Weekday): string {
+  const chosen = (WEEKDAYS.indexOf(day) + 1) % 7;
+  const now = dayjs(today);
+  return now.add(chosen - now.day(), 'day').format(DATE_KEY_FORMAT);
+}
+
+/** A reset point's date as "5 Mar 2026"; empty while it has none. */
+export function formatResetDate(dateKey: string | null | undefined): string {
+  const date = toDayjs(dateKey ?? '');
+  return date.isValid() ? date.format('D MMM YYYY') : '';
+}
+
+/**
+ * The stored account as the goal screen edits it: an empty goals record and target list where
+ * the record lacks them, and the weekday of a stored date to count from.
+ */
+export function goalAccount(stored: Account | null | undefined): Account {
+  const account = (stored && typeof stored === 'object' ? stored : {}) as Account;
+  if (!account.goals || typeof account.goals !== 'object') account.goals = {};
+  if (!Array.isArray(account.goals.exercise_targets)) account.goals.exercise_targets = [];
+  const day = weekdayOf(account.goals.custom_date_timeframe);
+  if (day) account.goals.day = day;
+  return account;
+}
+
+export function newTarget(): ExerciseTarget {
+  return { id: null, exerciseid: '', name: '', target: '' };
+}
+
+export function newResetPoint(): ResetPoint {
+  return { id: null, exerciseid: '', name: '', resetdate: '' };
+}
+
+/** A row's id once the server has one. */
+export function hasId(row: { id: string | number | null }): boolean {
+  return row.id !== null && row.id !== undefined && row.id !== '';
+}
