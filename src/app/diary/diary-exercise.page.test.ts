@@ -78,6 +78,7 @@ describe('DiaryExercisePage', { timeout: 20_000 }, () => {
     };
     navigation = {
       openModal: vi.fn(async () => ({ data: modalResult })),
+      openModalStack: vi.fn(async () => ({})),
       push: vi.fn(async () => undefined),
       setRoot: vi.fn(async () => undefined),
       popToRoot: vi.fn(async () => undefined),
@@ -428,6 +429,8 @@ describe('DiaryExercisePage', { timeout: 20_000 }, () => {
       // The metric as stored, and the notes row of this exercise.
       expect(tab.querySelector('.metric-name')!.textContent).toBe('volume');
       expect(tab.querySelector('.notes-row h2')!.textContent).toBe('4 notes & 1 videos');
+      await page.statsChart.openNotes();
+      expect(navigation['openModalStack']).toHaveBeenCalledWith('notes', { exerciseid: '3', exercise: 'Back Squat' });
     });
 
     it('keeps its choices while another tab shows, and loads again after an add on the tab', async () => {
