@@ -175,6 +175,10 @@ describe('stats', () => {
     expect(chest).toEqual([65]);
     await expect.poll(() => lineValues(page, metricChart), { timeout: 15_000 }).toEqual(chest);
 
+    // The charts further down start once scrolled to.
+    await stats.locator('.type-pie').scrollIntoViewIfNeeded();
+    await stats.locator('.musclegroup-pie canvas').waitFor();
+    await stats.locator('.type-pie canvas').waitFor();
     // The breakdown's cards name the server's most and least tracked.
     const muscles = stats.locator('.musclegroup-cards');
     expect(await cardTexts(muscles)).toEqual([

@@ -2,7 +2,6 @@
 // "generaluserdata", metric series over "forever", and, when the app is built (dist/) and a
 // chromium is on PATH, the time from the menu's "Stats" until the screen's first charts show.
 //   npx tsx scripts/bench/stats.ts         (BENCH_RUNS, 7 by default, for the screen)
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -12,6 +11,7 @@ import { buildServer } from '../../server/app';
 import { openDatabase } from '../../server/db/database';
 import { insertSet } from '../../server/db/diary';
 import { findUserByName } from '../../server/db/users';
+import { findChromium, systemCalls } from '../browser.mjs';
 import { KEY, median, percentile, report, timeEach } from './support';
 
 const root = join(__dirname, '../..');
@@ -68,16 +68,9 @@ function seed(dbFile: string, username: string): { days: number; sets: number } 
   }
 }
 
+/** The journeys' Chromium, never installed from here. */
 function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // next name
-    }
-  }
-  return undefined;
+  return findChromium({ ...systemCalls, isRoot: () => false }) ?? undefined;
 }
 
 // Runs in the page before the tap: from the tap on the menu's "Stats" until the heatmap and the
