@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { allActions } from './actions';
 import { ActionError, type ActionDef, type UploadedFile } from './actions/types';
 import { openDatabase } from './db/database';
+import { pruneRememberedReplies } from './db/request-keys';
 import { recordUpload, uploadedBytes } from './db/uploads';
 import { DEFAULT_MAX_BODY_BYTES, DEFAULT_MAX_UPLOAD_BYTES, DEFAULT_UPLOAD_QUOTA_BYTES, type ServerOptions } from './options';
 import { registerResetPage } from './reset-page';
@@ -140,6 +141,7 @@ export async function buildServer(opts: ServerOptions, actions: readonly ActionD
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES });
 
   const db = openDatabase(options.dbFile);
+  pruneRememberedReplies(db);
   app.addHook('onClose', async () => {
     db.close();
   });
