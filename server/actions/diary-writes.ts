@@ -26,6 +26,7 @@ import { deletePoolOfAdding, findAdding, findPoolEntry, markPoolEntryAdded, save
 import { areFriends } from '../db/friendships';
 import type { UserRow } from '../db/users';
 import { entrySummary } from './diary-summary';
+import { placeProgram, placeWorkout } from './program-placing';
 import { flagField, idOf, isRecord, listField, numberField, requireId, sessionUser, textField } from './diary-fields';
 import { dateKey, MAX_LIST_LENGTH, MAX_TEXT_LENGTH, requireText } from './fields';
 import { ActionError, type ActionContext, type ActionDef } from './types';
@@ -134,6 +135,16 @@ function addFromPool(ctx: ActionContext) {
   // The program's exercises are placed by the programs area; here the entry leaves the open pool.
   markPoolEntryAdded(ctx.db, owner.id, pool.id);
   return null;
+}
+
+/**
+ * Four forms, told apart by their fields. A program adding always carries `pool` (null, "0" or
+ * "1"), so `programid` decides first; a pool entry names its workout and its pool row.
+ */
+function addResults(ctx: ActionContext) {
+  if ('programid' in ctx.body) return placeProgram(ctx);
+  if ('workoutid' in ctx.body) return 'pool' in ctx.body ? addFromPool(ctx) : placeWorkout(ctx);
+  return addSet(ctx);
 }
 
 function changeSet(ctx: ActionContext) {
@@ -316,7 +327,7 @@ export const diaryWriteActions: ActionDef[] = [
     controller: 'create',
     action: 'addresults',
     auth: 'required',
-    handler: (ctx) => ('pool' in ctx.body ? addFromPool(ctx) : addSet(ctx)),
+    handler: addResults,
   },
   { controller: 'edit', action: 'changeresults', auth: 'required', handler: changeSet },
   { controller: 'edit', action: 'removeresults', auth: 'required', handler: removeResults },

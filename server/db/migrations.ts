@@ -11,6 +11,7 @@ import { hardeningMigration } from './hardening-schema';
 import { socialMigration } from './social-schema';
 import { programsMigration } from './programs-schema';
 import { messagesMigration } from './messages-schema';
+import { programAddOptionsMigration } from './program-adds-schema';
 
 export type Migration = { name: string; up: string | ((db: Db) => void) };
 
@@ -80,6 +81,7 @@ export const migrations: Migration[] = [
   hardeningMigration,
   messagesMigration,
   goalAmountsMigration,
+  programAddOptionsMigration,
 ];
 
 export function migrate(db: Db, list: Migration[] = migrations): void {
