@@ -4,9 +4,9 @@
 import type { Db } from '../db/database';
 import {
   insertAdding,
-  insertPlacedSet,
   insertPooledWorkout,
   lastExerciseOrders,
+  PlacedSetWriter,
   storedMaxes,
   type AddingOptions,
 } from '../db/program-placing';
@@ -162,10 +162,11 @@ interface Placement {
   maxes: Map<number, number>;
   /** The last entry position per date, kept current as entries are placed. */
   orders: Map<string, number>;
+  sets: PlacedSetWriter;
 }
 
 /** One workout's lines on a date, each a new entry after what the date holds; answers the sets placed. */
-function placeWorkoutOn(db: Db, p: Placement, workout: WorkoutRow, lines: LineRow[], date: string, steps: number): number {
+function placeWorkoutOn(p: Placement, workout: WorkoutRow, lines: LineRow[], date: string, steps: number): number {
   let order = p.orders.get(date) ?? 0;
   let placed = 0;
   for (const line of lines) {
@@ -174,7 +175,7 @@ function placeWorkoutOn(db: Db, p: Placement, workout: WorkoutRow, lines: LineRo
     order += 1;
     const load = derivedLoad(line, p.maxes.get(line.exerciseid), steps, p.rule);
     for (let ordinal = 1; ordinal <= count; ordinal++) {
-      insertPlacedSet(db, {
+      p.sets.add({
         userId: p.owner.id,
         exerciseid: line.exerciseid,
         assigneddate: date,
@@ -249,16 +250,18 @@ export function placeProgram(ctx: ActionContext) {
       rule: input.rule,
       maxes: storedMaxes(db, owner.id, exerciseIds(lines)),
       orders: lastExerciseOrders(db, owner.id, input.start, addDays(input.start, lastOffset)),
+      sets: new PlacedSetWriter(db),
     };
     let placed = 0;
     let index = 0;
     for (let run = 0; run < input.runs; run++) {
       for (const workout of workouts) {
         const steps = input.rule.progression ? progressionSteps(index, input.rule.progression.every) : 0;
-        placed += placeWorkoutOn(db, placement, workout, byWorkout.get(workout.id) ?? [], addDays(input.start, offsetOf(run, workout)), steps);
+        placed += placeWorkoutOn(placement, workout, byWorkout.get(workout.id) ?? [], addDays(input.start, offsetOf(run, workout)), steps);
         index++;
       }
     }
+    placement.sets.flush();
     return { addid: String(addid), count: String(placed) };
   })();
 }
@@ -283,7 +286,10 @@ export function placeWorkout(ctx: ActionContext) {
       rule: { step: null, progression: null },
       maxes: storedMaxes(db, owner.id, exerciseIds(lines)),
       orders: lastExerciseOrders(db, owner.id, date, date),
+      sets: new PlacedSetWriter(db),
     };
-    return { count: String(placeWorkoutOn(db, placement, workout, lines, date, 0)) };
+    const count = placeWorkoutOn(placement, workout, lines, date, 0);
+    placement.sets.flush();
+    return { count: String(count) };
   })();
 }

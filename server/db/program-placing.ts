@@ -4,10 +4,17 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './database';
 
+// A placing writes its sets many rows to a statement: far fewer calls into SQLite than one a row.
+const SET_BATCH = 50;
+const SET_COLUMNS = `user_id, exerciseid, assigneddate, exerciseorder, sets, reps, weight, unit, completed, percentage, rpe,
+  type, notes, rest, distance, distanceunit, time, addid, workoutid, programid`;
+const SET_ROW = `(${Array(20).fill('?').join(', ')})`;
+
 interface Statements {
   adding: Statement;
   findAdding: Statement;
   set: Statement;
+  setBatch: Statement;
   pool: Statement;
   lastOrders: Statement;
   maxes: Statement;
@@ -30,12 +37,8 @@ function statements(db: Db): Statements {
            progressionexercises, frequencyselect, autocomplete, rounding, roundingcustom, pool
          FROM program_adds WHERE id = ? AND user_id = ?`,
       ),
-      set: db.prepare(
-        `INSERT INTO diary_sets (user_id, exerciseid, assigneddate, exerciseorder, sets, reps, weight, unit, completed, percentage, rpe,
-           type, notes, rest, distance, distanceunit, time, addid, workoutid, programid)
-         VALUES (@userId, @exerciseid, @assigneddate, @exerciseorder, @sets, @reps, @weight, @unit, @completed, @percentage, @rpe,
-           @type, @notes, @rest, @distance, @distanceunit, @time, @addid, @workoutid, @programid)`,
-      ),
+      set: db.prepare(`INSERT INTO diary_sets (${SET_COLUMNS}) VALUES ${SET_ROW}`),
+      setBatch: db.prepare(`INSERT INTO diary_sets (${SET_COLUMNS}) VALUES ${Array(SET_BATCH).fill(SET_ROW).join(', ')}`),
       pool: db.prepare(
         `INSERT INTO workout_pool (user_id, addid, programid, program_name, workoutid, workout_name)
          VALUES (@userId, @addid, @programid, @programName, @workoutid, @workoutName)`,
@@ -107,8 +110,35 @@ export interface PlacedSet {
   programid: number;
 }
 
-export function insertPlacedSet(db: Db, set: PlacedSet): void {
-  statements(db).set.run(set);
+/** Collects placed sets and writes them in batches; `flush` writes what is left. Run inside the transaction. */
+export class PlacedSetWriter {
+  private readonly statements: Statements;
+  private values: unknown[] = [];
+  private rows = 0;
+
+  constructor(db: Db) {
+    this.statements = statements(db);
+  }
+
+  add(set: PlacedSet): void {
+    this.values.push(
+      set.userId, set.exerciseid, set.assigneddate, set.exerciseorder, set.sets, set.reps, set.weight, set.unit, set.completed,
+      set.percentage, set.rpe, set.type, set.notes, set.rest, set.distance, set.distanceunit, set.time, set.addid, set.workoutid,
+      set.programid,
+    );
+    if (++this.rows === SET_BATCH) {
+      this.statements.setBatch.run(this.values);
+      this.values = [];
+      this.rows = 0;
+    }
+  }
+
+  flush(): void {
+    const width = this.values.length / this.rows;
+    for (let row = 0; row < this.rows; row++) this.statements.set.run(this.values.slice(row * width, (row + 1) * width));
+    this.values = [];
+    this.rows = 0;
+  }
 }
 
 export interface PooledWorkout {
