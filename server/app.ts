@@ -7,8 +7,10 @@ import fastifyStatic from '@fastify/static';
 import { allActions } from './actions';
 import { ActionError, type ActionDef, type UploadedFile } from './actions/types';
 import { openDatabase } from './db/database';
+import { pruneRememberedReplies } from './db/request-keys';
 import { recordUpload, uploadedBytes } from './db/uploads';
 import { DEFAULT_MAX_BODY_BYTES, DEFAULT_MAX_UPLOAD_BYTES, DEFAULT_UPLOAD_QUOTA_BYTES, type ServerOptions } from './options';
+import { expireExports } from './export-files';
 import { registerResetPage } from './reset-page';
 import {
   createDispatcher,
@@ -140,6 +142,7 @@ export async function buildServer(opts: ServerOptions, actions: readonly ActionD
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES });
 
   const db = openDatabase(options.dbFile);
+  pruneRememberedReplies(db);
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -169,6 +172,7 @@ export async function buildServer(opts: ServerOptions, actions: readonly ActionD
   });
 
   await registerResetPage(app, db);
+  await expireExports(app, options.uploadsDir);
   // Served as what their extension says, never as what a browser might guess from their bytes.
   await app.register(fastifyStatic, {
     root: options.uploadsDir,

@@ -5,6 +5,7 @@ import { findSessionUser, type UserRow } from './db/users';
 import { sameSecret } from './hashing';
 import type { ServerOptions } from './options';
 import { ActionError, type ActionDef, type UploadedFile, type UploadSpec } from './actions/types';
+import { runKeyed } from './keyed-writes';
 
 export { ActionError };
 
@@ -114,7 +115,7 @@ export function createDispatcher(actions: readonly ActionDef[]): Dispatcher {
     const { controller, action } = body as Record<string, unknown>;
 
     try {
-      const data = await def.handler({
+      const ctx = {
         db: env.db,
         user,
         sessionToken,
@@ -123,7 +124,8 @@ export function createDispatcher(actions: readonly ActionDef[]): Dispatcher {
         options: env.options,
         clientAddress: env.clientAddress,
         log: env.log,
-      });
+      };
+      const data = def.keyed ? runKeyed(def, ctx) : await def.handler(ctx);
       return accepted(data);
     } catch (err) {
       if (err instanceof ActionError) return refused(err.message);

@@ -24,11 +24,13 @@ import {
 } from '../db/diary';
 import { deletePoolOfAdding, findAdding, findPoolEntry, markPoolEntryAdded, saveMax } from '../db/diary-programs';
 import { areFriends } from '../db/friendships';
+import { rememberedReply } from '../db/request-keys';
 import type { UserRow } from '../db/users';
 import { entrySummary } from './diary-summary';
 import { placeProgram, placeWorkout } from './program-placing';
 import { flagField, idOf, isRecord, listField, numberField, requireId, sessionUser, textField } from './diary-fields';
 import { dateKey, MAX_LIST_LENGTH, MAX_TEXT_LENGTH, requireText } from './fields';
+import { requestKeyOf } from '../keyed-writes';
 import { ActionError, type ActionContext, type ActionDef } from './types';
 
 const NO_SUCH_SET = 'No such set';
@@ -147,9 +149,24 @@ function addResults(ctx: ActionContext) {
   return addSet(ctx);
 }
 
+/**
+ * The set a change or removal names: its `id`, or, for a set the app made offline and has no id
+ * for yet, the `requestkey` of the set's create sent as `createkey`.
+ */
+function namedSet(db: Db, owner: UserRow, body: Body): number {
+  const id = idOf(body.id, 'id');
+  if (id !== null) return id;
+  const createkey = requestKeyOf(body, 'createkey');
+  if (createkey === null) throw new ActionError('Missing field: id');
+  const created = rememberedReply(db, owner.id, createkey);
+  const createdId = isRecord(created) ? idOf(created.id, 'createkey') : null;
+  if (createdId === null) throw new ActionError(NO_SUCH_SET);
+  return createdId;
+}
+
 function changeSet(ctx: ActionContext) {
   const owner = sessionUser(ctx);
-  const id = requireId(ctx.body, 'id');
+  const id = namedSet(ctx.db, owner, ctx.body);
   const change = setFields(ctx.body);
   return ctx.db.transaction(() => {
     const set = findSet(ctx.db, owner.id, id);
@@ -166,8 +183,8 @@ function changeSet(ctx: ActionContext) {
 function removeResults(ctx: ActionContext) {
   const owner = sessionUser(ctx);
   const { body, db } = ctx;
-  if ('id' in body) {
-    const id = requireId(body, 'id');
+  if ('id' in body || 'createkey' in body) {
+    const id = namedSet(db, owner, body);
     return db.transaction(() => {
       const set = findSet(db, owner.id, id);
       if (!set) throw new ActionError(NO_SUCH_SET);
@@ -327,13 +344,15 @@ export const diaryWriteActions: ActionDef[] = [
     controller: 'create',
     action: 'addresults',
     auth: 'required',
+    keyed: true,
     handler: addResults,
   },
-  { controller: 'edit', action: 'changeresults', auth: 'required', handler: changeSet },
-  { controller: 'edit', action: 'removeresults', auth: 'required', handler: removeResults },
-  { controller: 'edit', action: 'changeorder', auth: 'required', handler: changeOrder },
-  { controller: 'edit', action: 'changeexerciseorder', auth: 'required', handler: changeExerciseOrder },
-  { controller: 'edit', action: 'updateexerciselinks', auth: 'required', handler: updateExerciseLinks },
+  // The writes the app queues while offline.
+  { controller: 'edit', action: 'changeresults', auth: 'required', keyed: true, handler: changeSet },
+  { controller: 'edit', action: 'removeresults', auth: 'required', keyed: true, handler: removeResults },
+  { controller: 'edit', action: 'changeorder', auth: 'required', keyed: true, handler: changeOrder },
+  { controller: 'edit', action: 'changeexerciseorder', auth: 'required', keyed: true, handler: changeExerciseOrder },
+  { controller: 'edit', action: 'updateexerciselinks', auth: 'required', keyed: true, handler: updateExerciseLinks },
   { controller: 'create', action: 'copyworkout', auth: 'required', handler: copyWorkout },
   { controller: 'edit', action: 'removeworkoutpool', auth: 'required', handler: removeWorkoutPool },
   { controller: 'edit', action: 'saveworkoutnotes', auth: 'required', handler: saveWorkoutNotes },

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVER_ERROR } from '../protocol';
 import { BENCH, DEADLIFT, SQUAT, addSet, day, startDiaryServer, type DiaryServer, type Lifter } from './diary-test-support';
@@ -192,6 +193,19 @@ describe('placing a program ("addresults")', () => {
       roundingcustom: null,
       pool: 0,
     });
+  });
+
+  it('an adding or a workout sent twice with one request key is placed once and answered alike', async () => {
+    const me = await lifter();
+    const program = (await me.call('view', 'getprograms', { id: publicProgram })).data[0];
+    for (const fields of [options(publicProgram), { workoutid: program.workouts[0].workoutid, assigneddate: '2026-07-01' }]) {
+      const requestkey = randomBytes(16).toString('hex');
+      const first = await me.call('create', 'addresults', { ...fields, requestkey });
+      const second = await me.call('create', 'addresults', { ...fields, requestkey });
+      expect(first.success).toBe(true);
+      expect(second).toEqual(first);
+    }
+    expect(written(me)).toEqual({ sets: 12, adds: 1 });
   });
 
   it('autocomplete 1 or "1" marks the sets completed; "0" or null does not', async () => {

@@ -21,11 +21,12 @@
 // that volume; `most_tracked_exercises` are the ten
 // exercises done on the most dates.
 import { estimateOneRepMax, roundTo2 } from '../../src/app/common/estimates';
-import { completedSetsOfSubject, completedSetsWithExercise, muscleGroupsOf, noteCounts, type StatsRow, type StatsSubject } from '../db/diary';
+import { completedSetsOfSubject, muscleGroupsOf, noteCounts, type StatsRow, type StatsSubject } from '../db/diary';
+import { completedDates, sessionsByName, volumeByDay, volumeByExercise } from '../db/stats';
 import type { UserRow } from '../db/users';
 import { addDays, addMonths, monthStart, todayKey, weekdayFromMonday, weekStart } from './diary-dates';
 import { requireId, sessionUser } from './diary-fields';
-import { decimal, weightIn } from './diary-summary';
+import { decimal, LBS_PER_KG, weightIn } from './diary-summary';
 import { requireText } from './fields';
 import { ActionError, type ActionContext, type ActionDef } from './types';
 
@@ -130,48 +131,41 @@ export function streaks(dates: readonly string[], today: string) {
   }
   const thisWeek = weekStart(today);
   const current = run && (run.week === thisWeek || run.week === addDays(thisWeek, -7)) ? run.streak : 0;
+  // Whole numbers of weeks, not decimal text.
   return {
-    current_streak: String(current),
-    best_streak: best ? { start: best.start, streak: String(best.streak) } : { streak: '0' },
+    current_streak: current,
+    best_streak: best ? { start: best.start, streak: best.streak } : { streak: 0 },
   };
 }
 
 export function generalStats(ctx: ActionContext, owner: UserRow, today = todayKey()) {
-  const rows = completedSetsWithExercise(ctx.db, owner.id);
-  const yearAgo = addMonths(today, -12);
-  const dayVolume = new Map<string, number>();
+  const units = { userId: owner.id, unit: owner.units, lbsPerKg: LBS_PER_KG };
+  const heatmap = volumeByDay(ctx.db, { ...units, from: addMonths(today, -12), to: today }).map(({ assigneddate, volume }) => ({
+    assigneddate,
+    current_day: String(weekdayFromMonday(assigneddate)),
+    volume: decimal(volume),
+  }));
   const muscles = new Map<string, number>();
   const types = new Map<string, number>();
-  const sessions = new Map<string, Set<string>>();
-  for (const row of rows) {
-    const volume = row.reps * weightIn(row.weight, row.unit, owner.units);
-    if (row.assigneddate >= yearAgo && row.assigneddate <= today) {
-      dayVolume.set(row.assigneddate, (dayVolume.get(row.assigneddate) ?? 0) + volume);
-    }
-    // A set's volume is shared evenly by the muscle groups its exercise works.
-    const worked = muscleGroupsOf(row.musclegroup);
+  for (const { volume, type, musclegroup } of volumeByExercise(ctx.db, units)) {
+    // An exercise's volume is shared evenly by the muscle groups it works.
+    const worked = muscleGroupsOf(musclegroup);
     for (const muscle of worked) muscles.set(muscle, (muscles.get(muscle) ?? 0) + volume / worked.length);
-    if (row.type) types.set(row.type, (types.get(row.type) ?? 0) + volume);
-    if (row.name) sessions.set(row.name, (sessions.get(row.name) ?? new Set()).add(row.assigneddate));
+    if (type) types.set(type, (types.get(type) ?? 0) + volume);
   }
-  const heatmap = [...dayVolume.entries()]
-    .sort((a, b) => (a[0] < b[0] ? 1 : -1))
-    .map(([assigneddate, volume]) => ({ assigneddate, current_day: String(weekdayFromMonday(assigneddate)), volume: decimal(volume) }));
-  const mostTracked = [...sessions.entries()]
-    .map(([name, dates]) => ({ name, sessions: dates.size }))
+  const mostTracked = sessionsByName(ctx.db, owner.id)
     .sort((a, b) => b.sessions - a.sessions || a.name.localeCompare(b.name))
     .slice(0, 10)
     .map((e) => ({ name: e.name, sessions: String(e.sessions) }));
   const counts = noteCounts(ctx.db, owner.id, null);
-  const dates = [...new Set(rows.map((r) => r.assigneddate))];
   return {
     heatmap,
-    ...streaks(dates, today),
+    ...streaks(completedDates(ctx.db, owner.id), today),
     musclegroup: breakdown(muscles),
     exercise_type: breakdown(types),
     most_tracked_exercises: mostTracked,
-    notes: String(counts.notes),
-    videos: String(counts.videos),
+    notes: counts.notes,
+    videos: counts.videos,
   };
 }
 

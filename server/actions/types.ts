@@ -58,6 +58,11 @@ export interface ActionDef {
   action: string;
   auth: 'required' | 'optional' | 'none';
   /**
+   * A write the app may queue and send again: its reply is remembered under the request's
+   * `requestkey` and answers a repeat (server/keyed-writes.ts). Its handler must not be async.
+   */
+  keyed?: true;
+  /**
    * Set on the actions that take a file (they must require a session, whose user the file is
    * charged to). A multipart request for any other action is refused, and the file part is read
    * only once the key, the session and this action have been checked.

@@ -11,6 +11,7 @@ import { hardeningMigration } from './hardening-schema';
 import { socialMigration } from './social-schema';
 import { programsMigration } from './programs-schema';
 import { messagesMigration } from './messages-schema';
+import { requestKeysMigration } from './request-keys-schema';
 import { programAddOptionsMigration } from './program-adds-schema';
 
 export type Migration = { name: string; up: string | ((db: Db) => void) };
@@ -81,6 +82,7 @@ export const migrations: Migration[] = [
   hardeningMigration,
   messagesMigration,
   goalAmountsMigration,
+  requestKeysMigration,
   programAddOptionsMigration,
 ];
 

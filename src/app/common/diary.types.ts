@@ -53,6 +53,11 @@ export interface DiarySet {
   created?: string;
   /** Client: only while the set's create waits in the offline queue. */
   requestId?: number;
+  /**
+   * The `requestkey` of the create that makes the set, from the moment it is made; a change or
+   * removal of a set that has no server id yet names it by this key.
+   */
+  createkey?: string;
   /** Client: the set editor's "same reps and weight for every set of the entry". */
   updateAll?: boolean;
   massedit?: boolean;

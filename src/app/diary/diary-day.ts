@@ -1,5 +1,6 @@
 import type { DiaryEntry, DiarySet, Id, QueuedSetWrite } from '../common/diary.types';
 import { isFlagSet } from '../common/flags';
+import { isRequestKey } from '../common/request-key';
 import { WORKOUTS_KEY_PREFIX } from '../shell/offline.provider';
 
 /** The cached day of a date. */
@@ -25,14 +26,19 @@ export function isServerId(id: unknown): boolean {
   return n !== null && n > 0;
 }
 
-/** The set exists only as a create waiting in the offline queue. */
-export function isPendingCreate(set: Pick<DiarySet, 'id' | 'requestId'>): boolean {
-  return !isServerId(set.id) && wholeNumber(set.requestId) !== null;
+/** The set has no server id yet, and its create (sent, or waiting in the offline queue) names it by its key. */
+export function isPendingCreate(set: Pick<DiarySet, 'id' | 'createkey'>): boolean {
+  return !isServerId(set.id) && isRequestKey(set.createkey);
 }
 
-/** A set of the cached day is the one a change names: same server id, or same pending request id. */
+/**
+ * A set of the cached day is the one a change names: same server id, else the same create key
+ * (the cached copy may have its server id already, the screen's not), else, for sets from before
+ * keys, the same pending request id.
+ */
 export function sameSet(cached: DiarySet, named: DiarySet): boolean {
   if (isServerId(named.id) && sameId(cached.id, named.id)) return true;
+  if (isRequestKey(named.createkey) && isRequestKey(cached.createkey)) return named.createkey === cached.createkey;
   return named.requestId !== undefined && named.requestId !== null && sameId(cached.requestId, named.requestId);
 }
 
@@ -96,7 +102,9 @@ export function applyChange(day: DiaryEntry[], exerciseid: Id, change: DiarySet)
   for (const entry of entries) {
     for (const set of setsOf(entry)) {
       if (sameSet(set, change)) {
+        const known = set.id;
         Object.assign(set, plain(change));
+        keepServerId(set, known);
       } else if (everySet) {
         set.reps = change.reps;
         set.weight = change.weight;
@@ -120,5 +128,17 @@ export function replaceSets(day: DiaryEntry[], exerciseid: Id, sets: DiarySet[])
   const candidates = entriesOf(day, exerciseid);
   const entry =
     candidates.find((e) => setsOf(e).some((cached) => sets.some((set) => sameSet(cached, set)))) ?? candidates[0];
-  if (entry) entry.sets = plain(sets);
+  if (!entry) return;
+  const before = setsOf(entry);
+  entry.sets = plain(sets).map((set) => {
+    keepServerId(set, before.find((cached) => sameSet(cached, set))?.id);
+    return set;
+  });
+}
+
+/** A change made on a copy from before the set got its server id does not take that id away. */
+function keepServerId(set: DiarySet, known: DiarySet['id'] | undefined): void {
+  if (isServerId(set.id) || !isServerId(known)) return;
+  set.id = known ?? null;
+  delete set.requestId;
 }

@@ -2,9 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import type { QueuedRequest, RequestEnvelope } from '../common/api.types';
 import type { QueuedSetWrite } from '../common/diary.types';
 import { KeyValueStore } from '../platform/kv-store';
-import { FAILED_REQUESTS_KEY, OFFLINE_SQL, OfflineProvider } from '../shell/offline.provider';
+import { FAILED_REQUESTS_KEY, OFFLINE_SQL, OfflineProvider, QUEUED_AT_FIELD } from '../shell/offline.provider';
 import { StoredUpdates } from '../shell/stored-updates';
-import { sameId, wholeNumber } from './diary-day';
+import { wholeNumber } from './diary-day';
 import { DiaryWriteQueue } from './diary-write-queue';
 
 /**
@@ -13,6 +13,12 @@ import { DiaryWriteQueue } from './diary-write-queue';
  */
 export type Numbering = 'set' | 'order';
 
+/** Waits before the list is tried again after a failed read or store; the last one repeats. */
+export const LIST_RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 16000, 30000];
+
+/** A failed store is tried again for as long as the app runs: a write the user made is not given up. */
+const retryDelay = (attempt: number) => LIST_RETRY_DELAYS_MS[Math.min(attempt, LIST_RETRY_DELAYS_MS.length - 1)];
+
 interface OfflineCreate {
   write: QueuedSetWrite;
   envelope: RequestEnvelope;
@@ -20,9 +26,12 @@ interface OfflineCreate {
   settled: () => void;
 }
 
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /**
  * Keeps the diary's requests for replay: in the offline table when there is one, else (or when
- * the insert fails) in the "failedRequests" list.
+ * the insert fails) in the "failedRequests" list. Every kept request is stamped with the time it
+ * was queued, so the replay sends the two stores in one order.
  */
 @Injectable({ providedIn: 'root' })
 export class DiaryOfflineQueue {
@@ -36,8 +45,6 @@ export class DiaryOfflineQueue {
   isOfflineQueued = false;
   /** The floor of request ids given to set writes in the list. */
   offlineRequestId = 1;
-  /** Creates that went to the list although the table exists, because their insert failed. */
-  private readonly listedCreates = new Set<number>();
 
   constructor() {
     this.storage
@@ -53,24 +60,59 @@ export class DiaryOfflineQueue {
     return this.offline.offlineDatabase !== undefined;
   }
 
+  /** True while older writes wait in the queue: a new one must go behind them. */
+  get writesWaiting(): boolean {
+    return this.offline.writesWaiting;
+  }
+
+  /** Resolves once what an earlier run left queued is known. */
+  queueKnown(): Promise<void> {
+    return this.offline.queueKnown();
+  }
+
+  /** Sends what was just queued now when the device is online. */
+  replaySoon(): void {
+    this.offline.requestReplay();
+  }
+
+  /** The server id a replayed create gave its set. */
+  createdId(createkey: unknown): unknown {
+    return this.offline.createdId(createkey);
+  }
+
   /** Keeps a request for replay. Never rejects. */
   async queueRequest(envelope: RequestEnvelope, numbering: Numbering): Promise<void> {
+    const queued = this.stamp(envelope);
+    try {
+      await this.keep(queued, numbering);
+    } finally {
+      this.offline.queueingDone();
+    }
+  }
+
+  private async keep(queued: RequestEnvelope, numbering: Numbering): Promise<void> {
     const db = this.offline.offlineDatabase;
     if (db) {
       try {
-        await db.executeSql(OFFLINE_SQL.insert, [JSON.stringify(envelope)]);
+        await db.executeSql(OFFLINE_SQL.insert, [JSON.stringify(queued)]);
         return;
       } catch {
         // The list still keeps it.
       }
     }
-    await this.stored
-      .update<QueuedRequest[]>(FAILED_REQUESTS_KEY, (list) => {
-        const next = Array.isArray(list) ? list : [];
-        next.push({ ...envelope, requestId: this.nextRequestId(next, numbering) });
-        return next;
-      })
-      .catch(() => undefined);
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await this.stored.update<QueuedRequest[]>(FAILED_REQUESTS_KEY, (list) => {
+          const next = Array.isArray(list) ? list : [];
+          next.push({ ...queued, requestId: this.nextRequestId(next, numbering) });
+          return next;
+        });
+        return;
+      } catch (err) {
+        if (attempt === 0) console.error('A write could not be kept for replay yet', err);
+        await delay(retryDelay(attempt));
+      }
+    }
   }
 
   /**
@@ -78,10 +120,19 @@ export class DiaryOfflineQueue {
    * `requestId` and then joins its date's write queue. Resolves once that is done.
    */
   async queueCreate(write: QueuedSetWrite, envelope: RequestEnvelope): Promise<void> {
+    const queued = this.stamp(envelope);
+    try {
+      await this.keepCreate(write, queued);
+    } finally {
+      this.offline.queueingDone();
+    }
+  }
+
+  private async keepCreate(write: QueuedSetWrite, queued: RequestEnvelope): Promise<void> {
     const db = this.offline.offlineDatabase;
     if (db) {
       try {
-        const result = await db.executeSql(OFFLINE_SQL.insert, [JSON.stringify(envelope)]);
+        const result = await db.executeSql(OFFLINE_SQL.insert, [JSON.stringify(queued)]);
         if (result.insertId !== undefined) write.set.requestId = result.insertId;
         this.days.add(write);
         this.days.processQueue(write.date);
@@ -91,9 +142,14 @@ export class DiaryOfflineQueue {
       }
     }
     await new Promise<void>((settled) => {
-      this.offlineQueue.push({ write, envelope, settled });
+      this.offlineQueue.push({ write, envelope: queued, settled });
       this.offlineStep();
     });
+  }
+
+  /** The envelope as it is kept: with the time it joined the queue. */
+  private stamp(envelope: RequestEnvelope): RequestEnvelope {
+    return { ...envelope, [QUEUED_AT_FIELD]: this.offline.noteQueued() };
   }
 
   /** Appends the waiting set creates to the list one batch at a time, oldest first. */
@@ -104,66 +160,42 @@ export class DiaryOfflineQueue {
       return;
     }
     this.isOfflineQueued = true;
-    let read = false;
-    let batch: OfflineCreate[] = [];
-    this.stored
-      .update<QueuedRequest[]>(FAILED_REQUESTS_KEY, (list) => {
-        read = true;
-        const next = Array.isArray(list) ? list : [];
-        batch = this.offlineQueue.splice(0);
-        for (const item of batch) {
-          const requestId = this.nextRequestId(next, 'set');
-          next.push({ ...item.envelope, requestId });
-          item.write.set.requestId = requestId;
-          if (this.hasTable) this.listedCreates.add(requestId);
+    void this.appendBatch().then(() => {
+      this.isOfflineQueued = false;
+      this.offlineStep();
+    });
+  }
+
+  /** One batch; a set takes its request id and reaches its day only once the list is stored. */
+  private async appendBatch(): Promise<void> {
+    for (let attempt = 0; ; attempt++) {
+      let batch: OfflineCreate[] = [];
+      const ids: number[] = [];
+      try {
+        await this.stored.update<QueuedRequest[]>(FAILED_REQUESTS_KEY, (list) => {
+          const next = Array.isArray(list) ? list : [];
+          // Creates that came while the list was being read belong to this batch.
+          batch = this.offlineQueue.splice(0);
+          for (const item of batch) {
+            const requestId = this.nextRequestId(next, 'set');
+            next.push({ ...item.envelope, requestId });
+            ids.push(requestId);
+          }
+          return next;
+        });
+        batch.forEach((item, i) => {
+          item.write.set.requestId = ids[i];
           this.days.add(item.write);
-        }
-        return next;
-      })
-      .catch(() => undefined)
-      .then(() => {
-        this.isOfflineQueued = false;
-        batch.forEach((item) => item.settled());
-        if (read) {
-          this.offlineStep();
-        } else {
-          // The list could not be read: the creates wait for the next one.
-          this.offlineQueue.forEach((item) => item.settled());
-        }
-      });
-  }
-
-  /** Puts a changed set in place of its pending create. Nothing is queued when the create is gone. */
-  async rewriteCreate(envelope: RequestEnvelope, requestId: number): Promise<void> {
-    const db = this.offline.offlineDatabase;
-    const request: QueuedRequest = { ...envelope, requestId };
-    if (db && !this.listedCreates.has(requestId)) {
-      await db.executeSql(OFFLINE_SQL.update, [JSON.stringify(request), requestId]).catch(() => undefined);
-      return;
+          item.settled();
+        });
+        return;
+      } catch (err) {
+        // Not stored: the batch waits at the front for the next try.
+        this.offlineQueue.unshift(...batch);
+        if (attempt === 0) console.error('Sets could not be kept for replay yet', err);
+        await delay(retryDelay(attempt));
+      }
     }
-    await this.stored
-      .update<QueuedRequest[]>(FAILED_REQUESTS_KEY, (list) => {
-        if (!Array.isArray(list) || !list.some((element) => sameId(element?.requestId, requestId))) return undefined;
-        return list.map((element) => (sameId(element?.requestId, requestId) ? request : element));
-      })
-      .catch(() => undefined);
-  }
-
-  /** Drops a pending create, so the set it would make never reaches the server. */
-  async dropCreate(requestId: number): Promise<void> {
-    const db = this.offline.offlineDatabase;
-    if (db && !this.listedCreates.has(requestId)) {
-      await db.executeSql(OFFLINE_SQL.drop, [requestId]).catch(() => undefined);
-      return;
-    }
-    this.listedCreates.delete(requestId);
-    await this.stored
-      .update<QueuedRequest[]>(FAILED_REQUESTS_KEY, (list) => {
-        if (!Array.isArray(list)) return undefined;
-        const kept = list.filter((element) => !sameId(element?.requestId, requestId));
-        return kept.length === list.length ? undefined : kept;
-      })
-      .catch(() => undefined);
   }
 
   private nextRequestId(list: QueuedRequest[], numbering: Numbering): number {

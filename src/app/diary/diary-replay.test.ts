@@ -64,10 +64,12 @@ describe('diary writes queued offline, then replayed', () => {
     return req;
   }
 
+  /** The first write meets the outage; later ones join the queue behind it without being sent. */
   async function addOffline(entry: DiaryEntry, set: DiarySet): Promise<void> {
     entry.sets.push(set);
+    const behind = offline.writesWaiting;
     const add = diary.addSet(DATE, '12', entry, set);
-    next().then((req) => req.flush('down', { status: 503, statusText: 'Unavailable' }));
+    if (!behind) next().then((req) => req.flush('down', { status: 503, statusText: 'Unavailable' }));
     await expect(add).rejects.toBeDefined();
     await vi.waitFor(() => expect(set.requestId).toBeDefined());
   }
@@ -82,7 +84,12 @@ describe('diary writes queued offline, then replayed', () => {
 
   afterEach(() => http.verify());
 
-  it('with the table: a set edited while queued is created once, with the edit, and the cache takes its id', async () => {
+  const replayed = async (): Promise<{ req: TestRequest; body: any }> => {
+    const req = await next();
+    return { req, body: JSON.parse(req.request.body) };
+  };
+
+  it('with the table: a set edited while queued is created, then changed by its key, and the cache takes its id', async () => {
     await boot(true);
     const entry = squat();
     const added = set(5, 1);
@@ -91,14 +98,18 @@ describe('diary writes queued offline, then replayed', () => {
     await expect(diary.editSet(DATE, '12', added)).rejects.toBeDefined();
 
     offline.doRequests();
-    const replayed = await next();
-    expect(JSON.parse(replayed.request.body)).toMatchObject({ controller: 'create', action: 'addresults', reps: 6, sets: 1 });
-    replayed.flush(JSON.stringify({ success: true, data: { id: '812' } }));
+    const create = await replayed();
+    expect(create.body).toMatchObject({ controller: 'create', action: 'addresults', reps: 5, requestkey: added.createkey });
+    create.req.flush(JSON.stringify({ success: true, data: { id: '812' } }));
+    const change = await replayed();
+    expect(change.body).toMatchObject({ controller: 'edit', action: 'changeresults', reps: 6, createkey: added.createkey });
+    expect(change.body.requestkey).not.toBe(added.createkey);
+    change.req.flush(JSON.stringify({ success: true, data: {} }));
     await vi.waitFor(async () => expect(await cachedSets()).toMatchObject([{ id: '812', reps: 6 }]));
     expect((await cachedSets())[0].requestId).toBeUndefined();
   });
 
-  it('without it: a set removed while queued is never sent; the one kept takes its id', async () => {
+  it('without it: a set removed while queued is created and then removed; the one kept takes its id', async () => {
     await boot(false);
     const entry = squat();
     const removed = set(5, 1);
@@ -108,9 +119,18 @@ describe('diary writes queued offline, then replayed', () => {
     await expect(diary.removeSet(DATE, '12', removed)).rejects.toBeDefined();
 
     offline.doRequests();
-    const replayed = await next();
-    expect(JSON.parse(replayed.request.body)).toMatchObject({ action: 'addresults', reps: 3, requestId: kept.requestId });
-    replayed.flush(JSON.stringify({ success: true, data: { id: '813' } }));
+    const answers = [{ id: '812' }, { id: '813' }, {}];
+    const bodies: any[] = [];
+    for (const data of answers) {
+      const { req, body } = await replayed();
+      bodies.push(body);
+      req.flush(JSON.stringify({ success: true, data }));
+    }
+    expect(bodies.map((b) => [b.action, b.reps, b.createkey])).toEqual([
+      ['addresults', 5, undefined],
+      ['addresults', 3, undefined],
+      ['removeresults', undefined, removed.createkey],
+    ]);
     await vi.waitFor(async () => expect(await cachedSets()).toMatchObject([{ id: '813', reps: 3 }]));
     await vi.waitFor(async () => expect(await store.get('failedRequests')).toEqual([]));
   });

@@ -86,6 +86,11 @@ export class DiaryWriteQueue {
       );
   }
 
+  /** The cached day once every change of it issued so far is stored. */
+  cached(date: string): Promise<DiaryEntry[] | null> {
+    return this.stored.update<DiaryEntry[]>(dayKey(date), () => undefined);
+  }
+
   beginRead(date: string): DayRead {
     const read: DayRead = { date, changes: [] };
     const open = this.reads.get(date) ?? new Set<DayRead>();
@@ -101,8 +106,8 @@ export class DiaryWriteQueue {
     if (open.size === 0) this.reads.delete(read.date);
   }
 
-  /** Stores a day the server sent, with the changes made since it was asked for applied again. */
-  storeRead(read: DayRead, data: unknown): Promise<void> {
+  /** Stores a day the server sent, with the changes made since it was asked for applied again; resolves with what was stored. */
+  storeRead(read: DayRead, data: unknown): Promise<unknown> {
     return this.stored
       .update<unknown>(dayKey(read.date), () => {
         this.endRead(read);
@@ -111,10 +116,7 @@ export class DiaryWriteQueue {
         for (const change of read.changes) day = change(day) ?? day;
         return day;
       })
-      .then(
-        () => undefined,
-        () => undefined,
-      );
+      .catch(() => undefined);
   }
 
   private record(date: string, change: DayChange): void {

@@ -11,7 +11,7 @@ import { MemorySqliteService } from '../platform/testing/sqlite.fake';
 import { API_CONFIG } from '../shell/api-config';
 import { TransportError } from '../shell/api.service';
 import { OFFLINE_SQL, OfflineProvider } from '../shell/offline.provider';
-import { DiaryProvider, SetNotOnServerError } from './diary.provider';
+import { DiaryProvider, SetNotOnServerError, WriteQueuedError } from './diary.provider';
 
 const URL = 'https://api.example.test/v1/index.php';
 const KEY = '0123456789abcdef0123456789abcdef';
@@ -63,7 +63,16 @@ function squat(sets: DiarySet[] = []): DiaryEntry {
 describe('DiaryProvider', () => {
   let store: GatedStore;
   let http: HttpTestingController;
-  let offline: { offlineDatabase: SqliteDatabase | undefined };
+  /** The offline service as the diary sees it; `writesWaiting` stays as each test sets it. */
+  let offline: {
+    offlineDatabase: SqliteDatabase | undefined;
+    writesWaiting: boolean;
+    noteQueued: () => number;
+    queueingDone: () => void;
+    requestReplay: ReturnType<typeof vi.fn>;
+    createdId: (key: unknown) => unknown;
+    queueKnown: () => Promise<void>;
+  };
   let events: Events;
 
   function setup(): DiaryProvider {
@@ -115,7 +124,8 @@ describe('DiaryProvider', () => {
 
   beforeEach(async () => {
     store = new GatedStore();
-    offline = { offlineDatabase: undefined };
+    let queuedAt = 0;
+    offline = { offlineDatabase: undefined, writesWaiting: false, noteQueued: () => ++queuedAt, queueingDone: () => undefined, requestReplay: vi.fn(), createdId: () => undefined, queueKnown: async () => undefined };
     await store.set('session', 'sess');
   });
 
@@ -189,14 +199,24 @@ describe('DiaryProvider', () => {
       ['updateMaxes: the whole table', (d) => d.updateMaxes(maxes), 'create', 'massaddstats', { maxes }],
     ];
 
-    it.each(cases)('%s', async (_name, run, controller, action, fields) => {
+    // The writes that may be queued carry a key of their own, last.
+    const keyed = new Set(['addSet', 'editSet', 'removeSet', 'removeExercise', 'reorderSets', 'reorderExercises', 'updateExerciseLinks']);
+
+    it.each(cases)('%s', async (name, run, controller, action, fields) => {
       const diary = setup();
       const call = run(diary);
       const req = await next();
       accept(req, { id: '1' });
       await call;
       expect(req.request.method).toBe('POST');
-      expect(req.request.body).toBe(JSON.stringify({ key: KEY, session: 'sess', controller, action, ...fields }));
+      const { requestkey, ...rest } = sent(req);
+      expect(JSON.stringify(rest)).toBe(JSON.stringify({ key: KEY, session: 'sess', controller, action, ...fields }));
+      if (keyed.has(name.split(/[ :]/)[0])) {
+        expect(requestkey).toMatch(/^[0-9a-f]{32}$/);
+        expect(Object.keys(sent(req)).at(-1)).toBe('requestkey');
+      } else {
+        expect(requestkey).toBeUndefined();
+      }
     });
   });
 
@@ -392,10 +412,10 @@ describe('DiaryProvider', () => {
       await add;
       await settle();
 
-      // The server answered the day from before the add.
+      // The server answered the day from before the add: the screen, like the cache, still gets the set.
       const bench = { ...squat([newSet({ id: '5' })]), exerciseid: '40', name: 'Bench' };
       accept(read, [squat([newSet({ id: '1' })]), bench]);
-      expect((await load).map((e) => e.sets.length)).toEqual([1, 1]);
+      expect((await load).map((e) => e.sets.map((s) => s.id))).toEqual([['1', '11'], ['5']]);
       await settle();
       const cached = (await store.get<DiaryEntry[]>(DAY))!;
       expect(cached.map((e) => e.sets.map((s) => s.id))).toEqual([['1', '11'], ['5']]);
@@ -415,7 +435,7 @@ describe('DiaryProvider', () => {
       await expect(call).rejects.toBeInstanceOf(TransportError);
       await settle();
       const [row] = await rows(db);
-      expect(row.request).toEqual(sent(req));
+      expect(row.request).toEqual({ ...sent(req), queuedat: 1 });
       expect(set.requestId).toBe(row.request_id);
       expect((await store.get<DiaryEntry[]>(DAY))![0].sets).toEqual([{ ...set }]);
     });
@@ -433,14 +453,18 @@ describe('DiaryProvider', () => {
       unreachable(req);
       await expect(call).rejects.toBeInstanceOf(TransportError);
       await settle();
-      expect(await store.get('failedRequests')).toEqual([{ ...sent(req), requestId: 1 }]);
+      expect(await store.get('failedRequests')).toEqual([{ ...sent(req), queuedat: 1, requestId: 1 }]);
       expect(set.requestId).toBe(1);
       expect((await store.get<DiaryEntry[]>(DAY))![0].sets[0].requestId).toBe(1);
 
-      // Its later removal drops that element, not a row of the table.
+      // Its later removal waits behind it, naming the set by the key of its create.
       const remove = diary.removeSet(DATE, '12', set);
       await expect(remove).rejects.toBeInstanceOf(SetNotOnServerError);
-      expect(await store.get('failedRequests')).toEqual([]);
+      const queued = (await store.get<any[]>('failedRequests'))!;
+      expect(queued.map((e) => [e.action, e.requestkey === set.createkey, e.createkey])).toEqual([
+        ['addresults', true, undefined],
+        ['removeresults', false, set.createkey],
+      ]);
     });
 
     it('removeExercise rejects once its insert has finished, then the entries leave the cached day', async () => {
@@ -467,11 +491,11 @@ describe('DiaryProvider', () => {
       unreachable(req);
       await expect(call).rejects.toBeInstanceOf(TransportError);
       await settle();
-      expect((await rows(db)).map((r) => r.request)).toEqual([sent(req)]);
+      expect((await rows(db)).map((r) => r.request)).toEqual([{ ...sent(req), queuedat: 1 }]);
       expect((await store.get<DiaryEntry[]>(DAY))![0].sets.map((s) => s.reps)).toEqual(reps);
     });
 
-    it('a new set order is queued, not only shown, and a set not yet created takes it in its create', async () => {
+    it('a new set order is queued, not only shown, and a set not yet created takes its place by a change behind its create', async () => {
       const db = await withTable();
       const diary = setup();
       const pending = newSet();
@@ -489,10 +513,12 @@ describe('DiaryProvider', () => {
       await expect(call).rejects.toBeInstanceOf(TransportError);
       await settle();
       const queued = await rows(db);
-      expect(queued.map((r) => [r.request_id, r.request.action, r.request.sets])).toEqual([
-        [pending.requestId, 'addresults', 1],
-        [pending.requestId! + 1, 'changeorder', [newSet({ id: '1', sets: 2 })]],
+      expect(queued.map((r) => [r.request_id, r.request.action, r.request.sets, r.request.createkey])).toEqual([
+        [pending.requestId, 'addresults', 1, undefined],
+        [pending.requestId! + 1, 'changeresults', 1, pending.createkey],
+        [pending.requestId! + 2, 'changeorder', [newSet({ id: '1', sets: 2 })], undefined],
       ]);
+      expect(queued[1].request).not.toHaveProperty('id');
       expect((await store.get<DiaryEntry[]>(DAY))![0].sets.map((s) => s.id || `r${s.requestId}`)).toEqual([`r${pending.requestId}`, '1']);
     });
   });
@@ -565,8 +591,11 @@ describe('DiaryProvider', () => {
       return set;
     }
 
+    const queuedRequests = async (db: SqliteDatabase | undefined) =>
+      db ? (await rows(db)).map((r) => r.request) : (await store.get<any[]>('failedRequests'))!;
+
     it.each([['with the table', true], ['without it', false]])(
-      'an edit (%s) rewrites the queued create and sends nothing',
+      'an edit (%s) is queued behind the create, naming the set by its key, and asks for a replay',
       async (_name, table) => {
         const db = table ? await withTable() : undefined;
         const diary = setup();
@@ -577,18 +606,21 @@ describe('DiaryProvider', () => {
         await settle();
         http.expectNone(URL);
 
-        const queued = db ? (await rows(db)).map((r) => r.request) : await store.get<any[]>('failedRequests');
-        expect(queued).toHaveLength(1);
-        const create = queued![0];
-        expect(Object.keys(create).slice(0, 6)).toEqual(['key', 'session', 'controller', 'action', 'exerciseid', 'assigneddate']);
-        expect(create).toMatchObject({ controller: 'create', action: 'addresults', exerciseid: '12', assigneddate: DATE, reps: 6, notes: 'paused reps', requestId: set.requestId });
-        expect(create).not.toHaveProperty('id');
+        // The create stays as it was sent: the server may hold it already, its answer lost.
+        const [create, change] = await queuedRequests(db);
+        expect(create).toMatchObject({ action: 'addresults', reps: 5, requestkey: set.createkey });
+        expect(change).toMatchObject({ controller: 'edit', action: 'changeresults', createkey: set.createkey, reps: 6, notes: 'paused reps' });
+        expect(change).not.toHaveProperty('id');
+        expect(change.requestkey).toMatch(/^[0-9a-f]{32}$/);
+        expect(change.requestkey).not.toBe(set.createkey);
+        expect(change.queuedat).toBeGreaterThan(create.queuedat);
+        expect(offline.requestReplay).toHaveBeenCalled();
         expect((await store.get<DiaryEntry[]>(DAY))![0].sets[0]).toMatchObject({ reps: 6, notes: 'paused reps' });
       },
     );
 
     it.each([['with the table', true], ['without it', false]])(
-      'a removal (%s) drops the queued create, sends nothing and leaves the cached day',
+      'a removal (%s) is queued behind the create, and the set leaves the cached day',
       async (_name, table) => {
         const db = table ? await withTable() : undefined;
         const diary = setup();
@@ -598,20 +630,25 @@ describe('DiaryProvider', () => {
         await settle();
         http.expectNone(URL);
 
-        const queued = db ? (await rows(db)).map((r) => r.request) : await store.get<any[]>('failedRequests');
-        expect(queued!.map((q) => q.requestId ?? null)).toEqual([table ? null : kept.requestId]);
+        const queued = await queuedRequests(db);
+        expect(queued.map((q) => [q.action, q.requestkey === kept.createkey || q.requestkey === set.createkey, q.createkey])).toEqual([
+          ['addresults', true, undefined],
+          ['addresults', true, undefined],
+          ['removeresults', false, set.createkey],
+        ]);
         const cached = (await store.get<DiaryEntry[]>(DAY))!;
-        expect(cached.flatMap((e) => e.sets.map((s) => s.requestId))).toEqual([kept.requestId]);
+        expect(cached.flatMap((e) => e.sets.map((s) => s.createkey))).toEqual([kept.createkey]);
       },
     );
 
-    it('a change of a set whose create is still under way waits for its id', async () => {
+    it('a change of a copy made before its create was answered waits for the create and goes with its id', async () => {
       const diary = setup();
       const set = newSet();
       const add = diary.addSet(DATE, '12', squat([set]), set);
       const addReq = await next();
-      set.completed = false;
-      const edit = diary.editSet(DATE, '12', set);
+      // The set editor works on a copy.
+      const copy = { ...set, completed: false };
+      const edit = diary.editSet(DATE, '12', copy);
       await settle();
       http.expectNone(URL);
       accept(addReq, { id: '11' });
@@ -620,6 +657,31 @@ describe('DiaryProvider', () => {
       expect(sent(editReq)).toMatchObject({ action: 'changeresults', id: '11', completed: false });
       accept(editReq, {});
       await edit;
+    });
+
+    it('a set whose create a replay has answered since goes as a change with the id the create got', async () => {
+      const diary = setup();
+      const set = await queuedSet(diary);
+      offline.createdId = (key) => (key === set.createkey ? '812' : undefined);
+      const removal = diary.removeSet(DATE, '12', set);
+      const req = await next();
+      expect(sent(req)).toEqual({ key: KEY, session: 'sess', controller: 'edit', action: 'removeresults', id: '812', requestkey: expect.any(String) });
+      accept(req, {});
+      await removal;
+      expect(set.id).toBe('812');
+    });
+
+    it('while older writes wait in the queue, a write joins them and asks for a replay instead of being sent', async () => {
+      const db = await withTable();
+      await store.set(DAY, [squat([newSet({ id: '1' })])]);
+      const diary = setup();
+      offline.writesWaiting = true;
+      await expect(diary.editSet(DATE, '12', newSet({ id: '1', reps: 7 }))).rejects.toBeInstanceOf(WriteQueuedError);
+      await settle();
+      http.expectNone(URL);
+      expect((await rows(db)).map((r) => [r.request.action, r.request.id, r.request.reps])).toEqual([['changeresults', '1', 7]]);
+      expect(offline.requestReplay).toHaveBeenCalledTimes(1);
+      expect((await store.get<DiaryEntry[]>(DAY))![0].sets[0].reps).toBe(7);
     });
 
     it('a set with neither a server id nor a queued create is never sent with id 0', async () => {

@@ -1,3 +1,4 @@
+import { MemoryLockService } from './locks';
 import { BrowserSqliteService } from './sqlite';
 import { MemoryDatabaseFiles, MemorySqliteService, loadTestSqlEngine } from './testing/sqlite.fake';
 
@@ -115,6 +116,25 @@ describe('BrowserSqliteService', () => {
     files.failLoads = false;
     const db = await sqlite.open(DB);
     await expect(db.executeSql(CREATE)).resolves.toEqual({ rows: [], rowsAffected: 0 });
+  });
+
+  it('two tabs over one file each see the rows the other saved, and neither saves over them', async () => {
+    // Two tabs: their own copies in memory, one file, locks shared by both.
+    const locks = new MemoryLockService();
+    const [a, b] = await Promise.all([
+      new BrowserSqliteService(files, loadTestSqlEngine, locks).open(DB),
+      new BrowserSqliteService(files, loadTestSqlEngine, locks).open(DB),
+    ]);
+    await a.executeSql(CREATE);
+    await b.executeSql(CREATE);
+    await Promise.all([a.executeSql(INSERT, ['from a']), b.executeSql(INSERT, ['from b']), a.executeSql(INSERT, ['a again'])]);
+    await b.executeSql('DELETE FROM offline_requests WHERE request_id = ?', [1]);
+    const expected = [
+      { request_id: 2, request: 'from b' },
+      { request_id: 3, request: 'a again' },
+    ];
+    expect((await a.executeSql(SELECT_ALL)).rows).toEqual(expected);
+    expect((await service(files).open(DB).then((db) => db.executeSql(SELECT_ALL))).rows).toEqual(expected);
   });
 
   it('refuses to begin a transaction, which saving would silently end', async () => {

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Storage } from '@ionic/storage-angular';
 import type { BindParams, Database, SqlJsStatic, SqlValue } from 'sql.js';
+import { BrowserLockService, LockService } from './locks';
 
 /** What one statement answered. */
 export interface SqlResult {
@@ -69,6 +70,7 @@ export class BrowserSqliteService extends SqliteService {
   constructor(
     private readonly files: DatabaseFileStore = new IndexedDbFileStore(),
     private readonly loadEngine: SqlEngineLoader = loadBrowserSqlEngine,
+    private readonly locks: LockService = new BrowserLockService(),
   ) {
     super();
   }
@@ -87,7 +89,7 @@ export class BrowserSqliteService extends SqliteService {
   private async openFile(name: string): Promise<SqlJsDatabase> {
     const SQL = await this.sqlEngine();
     const saved = await this.files.load(name);
-    return new SqlJsDatabase(SQL, name, saved, this.files);
+    return new SqlJsDatabase(SQL, name, saved, this.files, this.locks);
   }
 
   private sqlEngine(): Promise<SqlJsStatic> {
@@ -108,6 +110,8 @@ const TRANSACTION = /^\s*(begin|savepoint)\b/i;
 /**
  * One database file. A statement counts as done once its change is saved; when the save fails the
  * statement is undone in memory too, so what the app sees never runs ahead of what survives a reload.
+ * Every tab of the app holds its own copy in memory: each statement runs under a lock shared by the
+ * tabs and first takes up the file as another tab may have saved it, so no tab saves over another's rows.
  */
 export class SqlJsDatabase extends SqliteDatabase {
   private db: Database;
@@ -119,6 +123,7 @@ export class SqlJsDatabase extends SqliteDatabase {
     private readonly name: string,
     saved: Uint8Array | null,
     private readonly files: DatabaseFileStore,
+    private readonly locks: LockService = new BrowserLockService(),
   ) {
     super();
     this.saved = saved;
@@ -126,15 +131,30 @@ export class SqlJsDatabase extends SqliteDatabase {
   }
 
   executeSql(sql: string, params: unknown[] = []): Promise<SqlResult> {
-    const result = this.queue.then(() => this.run(sql, params));
+    const result = this.queue.then(() => this.locks.request(`exertance-sqlite:${this.name}`, () => this.run(sql, params)));
     this.queue = result.catch(() => undefined);
     return result;
+  }
+
+  /** Takes up the file when another tab has saved it since this copy was read or saved. */
+  private async catchUp(): Promise<void> {
+    let current: Uint8Array | null;
+    try {
+      current = await this.files.load(this.name);
+    } catch {
+      return;
+    }
+    if (!current || sameBytes(current, this.saved)) return;
+    this.db.close();
+    this.db = new this.SQL.Database(current);
+    this.saved = current;
   }
 
   private async run(sql: string, params: unknown[]): Promise<SqlResult> {
     if (TRANSACTION.test(sql)) {
       throw new Error('Transactions are not supported: every statement is saved on its own');
     }
+    await this.catchUp();
     const rows: Record<string, unknown>[] = [];
     const statement = this.db.prepare(sql);
     try {
@@ -164,6 +184,13 @@ export class SqlJsDatabase extends SqliteDatabase {
       throw new Error(`The database "${this.name}" could not be saved; the statement was undone`, { cause: err });
     }
   }
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array | null): boolean {
+  if (a === b) return true;
+  if (!b || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 function toSqlValue(value: unknown): SqlValue {

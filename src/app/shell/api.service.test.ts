@@ -136,6 +136,25 @@ describe('ApiService', () => {
       expect(queued).toEqual([{ key: KEY, session: null, controller: 'create', action: 'addresults', reps: '5' }]);
     });
 
+    it('a request unanswered for 30 s is a transport failure: it is queued and rejects', async () => {
+      vi.useFakeTimers();
+      try {
+        const queued: unknown[] = [];
+        const call = api.call({ controller: 'edit', action: 'changeresults', onFailure: { policy: 'queue', queue: async (env) => void queued.push(env) } });
+        const rejection = expect(call).rejects.toMatchObject({ name: 'TransportError', status: 0 });
+        await vi.advanceTimersByTimeAsync(29_999);
+        const req = http.expectOne(URL);
+        expect(queued).toEqual([]);
+        await vi.advanceTimersByTimeAsync(1);
+        await rejection;
+        expect(req.cancelled).toBe(true);
+        expect(queued).toHaveLength(1);
+        expect(heartbeats).toEqual(['beat']);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it('stays silent when the caller asks for no heartbeat', async () => {
       const call = api.call({ controller: 'authentication', action: 'login', session: 'null', heartbeat: false });
       const rejection = expect(call).rejects.toBeInstanceOf(TransportError);

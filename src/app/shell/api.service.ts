@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, timeout } from 'rxjs';
 import { Controller, RequestEnvelope, ResponseEnvelope, UploadRequest } from '../common/api.types';
 import { serverFileUrl } from '../common/server-file-url';
 import { Events } from '../platform/events';
@@ -10,6 +10,8 @@ import { API_CONFIG } from './api-config';
 
 export const SESSION_KEY = 'session';
 export const HEARTBEAT_TOPIC = 'app:heartbeat';
+/** A request still unanswered after this long counts as a transport failure, so nothing waits on it for good. */
+export const REQUEST_TIMEOUT_MS = 30000;
 
 const ENVELOPE_FIELDS = new Set(['key', 'session', 'controller', 'action']);
 
@@ -78,17 +80,22 @@ export class ApiService {
     return envelope;
   }
 
-  /** Posts one JSON body and classifies the answer. Never rejects. */
+  /** Posts one JSON body and classifies the answer; no answer within the time limit is a transport failure. Never rejects. */
   async send(body: unknown): Promise<Outcome> {
     let text: string;
     try {
       text = await firstValueFrom(
-        this.http.post(this.config.apiUrl, JSON.stringify(body), {
-          responseType: 'text',
-          headers: { 'Content-Type': 'application/json' },
-        }),
+        this.http
+          .post(this.config.apiUrl, JSON.stringify(body), {
+            responseType: 'text',
+            headers: { 'Content-Type': 'application/json' },
+          })
+          .pipe(timeout({ first: REQUEST_TIMEOUT_MS })),
       );
     } catch (err: any) {
+      if (err?.name === 'TimeoutError') {
+        return { kind: 'transport', error: new TransportError(`No answer within ${REQUEST_TIMEOUT_MS / 1000} s`, 0, err) };
+      }
       return { kind: 'transport', error: new TransportError(err?.message ?? 'No answer from the server', err?.status ?? 0, err) };
     }
     return classify(text);

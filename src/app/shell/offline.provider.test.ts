@@ -19,6 +19,7 @@ import { OFFLINE_DATABASE, OFFLINE_SQL, OfflineProvider } from './offline.provid
 import { StoredUpdates } from './stored-updates';
 
 const KEY = '0123456789abcdef0123456789abcdef';
+const GONE = 'DELETE FROM offline_requests where request_id = ?';
 const DAY = '2026-12-28';
 
 const accept = (data: unknown = null): Outcome => ({ kind: 'accepted', reply: { success: true, data } });
@@ -230,7 +231,7 @@ describe('OfflineProvider', () => {
   });
 
   describe('replay', () => {
-    it('sends the table rows and then the list, oldest first and one at a time, skipping a row dropped meanwhile', async () => {
+    it('sends the table rows and then the list, oldest first and one at a time, skipping a row gone meanwhile', async () => {
       await seedRows(...['R1', 'R2', 'R3'].map((tag) => JSON.stringify(envelope(tag))));
       await store.set('failedRequests', [envelope('L1', { requestId: 1 }), envelope('L2', { requestId: 2 })]);
       let open = 0;
@@ -238,9 +239,9 @@ describe('OfflineProvider', () => {
       server = async (body) => {
         mostOpen = Math.max(mostOpen, ++open);
         if (body.tag === 'R1') {
-          // The diary drops the pending create of R2 while R1 is on its way.
+          // R2 goes while R1 is on its way.
           const db = await sqlite.open(OFFLINE_DATABASE);
-          await db.executeSql(OFFLINE_SQL.drop, [2]);
+          await db.executeSql(GONE, [2]);
         }
         await new Promise((resolve) => setTimeout(resolve, 100));
         open--;
@@ -252,15 +253,19 @@ describe('OfflineProvider', () => {
       expect(tags()).toEqual(['R1', 'R3', 'L1', 'L2']);
       expect(mostOpen).toBe(1);
       const replayStatements = sqlite.executed
-        .filter((s) => s.sql !== OFFLINE_SQL.create && s.sql !== OFFLINE_SQL.drop)
+        .filter((s) => s.sql !== OFFLINE_SQL.create && s.sql !== GONE)
         .map((s) => [s.sql, ...s.params]);
       expect(replayStatements).toEqual([
+        // At start-up: what an earlier run left.
+        [OFFLINE_SQL.selectAll],
         [OFFLINE_SQL.selectAll],
         [OFFLINE_SQL.selectOne, 1],
         [OFFLINE_SQL.delete, 1],
         [OFFLINE_SQL.selectOne, 2],
         [OFFLINE_SQL.selectOne, 3],
         [OFFLINE_SQL.delete, 3],
+        // Anything queued meanwhile?
+        [OFFLINE_SQL.selectAll],
       ]);
       expect(sqlite.executed[0].sql).toBe(OFFLINE_SQL.create);
       expect(await rows()).toEqual([]);
@@ -304,10 +309,10 @@ describe('OfflineProvider', () => {
       expect(offline.heartbeatStarted).toBe(false);
     });
 
-    it('keeps every element appended to the list while it runs', async () => {
+    it('sends what is appended to the list while it runs, and keeps what is not answered', async () => {
       await store.set('failedRequests', [envelope('A', { requestId: 1 })]);
       let answer!: () => void;
-      server = (body) => (body.tag === 'A' ? new Promise((resolve) => (answer = () => resolve(accept()))) : accept());
+      server = (body) => (body.tag === 'A' ? new Promise((resolve) => (answer = () => resolve(accept()))) : noAnswer());
       boot();
       await tick(2000);
       expect(tags()).toEqual(['A']);
@@ -319,6 +324,7 @@ describe('OfflineProvider', () => {
       await appends;
       await tick();
 
+      expect(tags()).toEqual(['A', 'new', 'new']);
       expect(await store.get('failedRequests')).toEqual([envelope('new', { requestId: 2 }), envelope('new', { requestId: 3 })]);
     });
 

@@ -1,13 +1,21 @@
 import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from '../platform/kv-store';
+import { LockService } from '../platform/locks';
+
+/** The lock of one stored key; every tab of the app takes it around a read-modify-write. */
+export function storeLockName(key: string): string {
+  return 'exertance-store:' + key;
+}
 
 /**
- * Serialises every read-modify-write of one stored key (a promise chain per key), so that
- * writers of "failedRequests" or a cached day never overwrite each other's changes.
+ * Serialises every read-modify-write of one stored key (a promise chain per key, and a lock shared
+ * with the app's other tabs), so that writers of "failedRequests" or a cached day never overwrite
+ * each other's changes.
  */
 @Injectable({ providedIn: 'root' })
 export class StoredUpdates {
   private readonly storage = inject(KeyValueStore);
+  private readonly locks = inject(LockService);
   private readonly chains = new Map<string, Promise<unknown>>();
 
   /**
@@ -19,13 +27,15 @@ export class StoredUpdates {
     const previous = this.chains.get(key) ?? Promise.resolve();
     const next = previous
       .catch(() => undefined)
-      .then(async () => {
-        const current = await this.storage.get<T>(key);
-        const changed = await change(current);
-        if (changed === undefined) return current;
-        await this.storage.set(key, changed);
-        return changed;
-      });
+      .then(() =>
+        this.locks.request(storeLockName(key), async () => {
+          const current = await this.storage.get<T>(key);
+          const changed = await change(current);
+          if (changed === undefined) return current;
+          await this.storage.set(key, changed);
+          return changed;
+        }),
+      );
     this.chains.set(key, next);
     // Drop the chain once it is idle, so the map does not grow with every per-date key.
     next.finally(() => {

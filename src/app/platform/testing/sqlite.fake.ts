@@ -1,4 +1,5 @@
 import type { SqlJsStatic } from 'sql.js';
+import { LockService, MemoryLockService } from '../locks';
 import {
   BrowserSqliteService,
   DatabaseFileStore,
@@ -59,9 +60,13 @@ export class MemorySqliteService extends SqliteService {
   private readonly failures: Failure[] = [];
   private readonly databases = new Map<string, Promise<SqliteDatabase>>();
 
-  constructor(readonly files = new MemoryDatabaseFiles()) {
+  /** `locks`: shared by the services of several tabs over the same files. */
+  constructor(
+    readonly files = new MemoryDatabaseFiles(),
+    private readonly locks: LockService = new MemoryLockService(),
+  ) {
     super();
-    this.inner = new BrowserSqliteService(files, loadTestSqlEngine);
+    this.inner = new BrowserSqliteService(files, loadTestSqlEngine, locks);
   }
 
   open(name: string): Promise<SqliteDatabase> {
@@ -81,7 +86,7 @@ export class MemorySqliteService extends SqliteService {
   }
 
   restart(): MemorySqliteService {
-    return new MemorySqliteService(this.files);
+    return new MemorySqliteService(this.files, this.locks);
   }
 
   /** @internal */
