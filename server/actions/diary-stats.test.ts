@@ -51,6 +51,22 @@ describe('metric series', () => {
     expect(reply.data.map((p: any) => p.y)).toEqual(points);
   });
 
+  it('weighs "volume/wilks" by the bodyweight logged last on or before each date, leaving out days before the first', async () => {
+    const weighed = await server.signUp('weighedlifter');
+    for (const [created, weight] of [['2023-03-04', 100], ['2023-03-02', 80]] as const) {
+      expect((await weighed.call('create', 'savebodyweight', { weight, created })).success).toBe(true);
+    }
+    await addSet(weighed, '2023-03-01', SQUAT, 5, 100);
+    await addSet(weighed, '2023-03-03', SQUAT, 5, 100);
+    await addSet(weighed, '2023-03-04', SQUAT, 2, 150);
+    const reply = await weighed.call('view', 'getdata', { accumulation: 'daily', ...squat, metric: 'volume/wilks' });
+    // 500 kg of volume at 80 kg scores as a 500 kg lift would on the calculator's Wilks tab: 341.35.
+    expect(reply.data).toEqual([
+      { x: '2023-03-04', y: 182.58 },
+      { x: '2023-03-03', y: 341.35 },
+    ]);
+  });
+
   it('gives one point per set when not accumulated, and takes a muscle group or type as subject', async () => {
     const single = await stats({ accumulation: 'not accumulated', ...squat, metric: 'reps' });
     expect(single.data).toEqual([
