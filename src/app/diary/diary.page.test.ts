@@ -172,12 +172,12 @@ describe('DiaryPage', () => {
 
     it('renders the next neighbour of a day moving in only once the slide has settled', async () => {
       await create(new Date(2026, 2, 25, 9));
-      const rendered = () => page.workoutSlides.map((_, i) => i).filter((i) => page.isRendered(i));
+      const rendered = () => page.workoutSlides.map((_, i) => i).filter((i) => page.slides.isRendered(i));
       expect(rendered()).toEqual([6, 7, 8]);
       const slider = { activeIndex: 8, update: vi.fn(), slideTo: vi.fn(), slideNext: vi.fn(), slidePrev: vi.fn() };
-      (page as unknown as { slider: typeof slider }).slider = slider;
+      (page.slides as unknown as { slider: typeof slider }).slider = slider;
 
-      page.slideChanging();
+      page.slides.slideChanging();
       expect(page.getSelectedDate()).toBe(calendarText(new Date(2026, 2, 26)));
       expect(rendered()).toEqual([6, 7, 8]);
       page.workoutChanged();

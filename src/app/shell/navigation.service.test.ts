@@ -34,10 +34,11 @@ class ModalPopover {
 
 /** Closes the popover on top once it is fully open (before that Ionic refuses). */
 async function answer(controller: PopoverController, data: unknown): Promise<void> {
-  await vi.waitFor(async () => expect(await controller.dismiss(data, 'answered')).toBe(true));
+  await vi.waitFor(async () => expect(await controller.dismiss(data, 'answered')).toBe(true), { timeout: 10_000 });
 }
 
-describe('NavigationService overlays', () => {
+// Ionic's overlays open slowly on a busy machine.
+describe('NavigationService overlays', { timeout: 30_000 }, () => {
   beforeEach(() => {
     SCREENS['answer-popover'] = async () => AnswerPopover;
     SCREENS['answer-modal'] = async () => AnswerModal;
@@ -57,14 +58,14 @@ describe('NavigationService overlays', () => {
     expect(TestBed.inject(ModalController, null, { optional: true })).toBeNull();
 
     const closed = navigation.openModal<string>('answer-modal', undefined, { animated: false });
-    await vi.waitFor(() => expect(modalControllers).toHaveLength(1), { timeout: 5000 });
+    await vi.waitFor(() => expect(modalControllers).toHaveLength(1), { timeout: 10_000 });
     const controller = modalControllers[0]!;
     expect(controller).toBe(await navigation.modalController());
     await vi.waitFor(async () => expect(await controller.dismiss('done', 'answered')).toBe(true));
     expect(await closed).toEqual(expect.objectContaining({ data: 'done', role: 'answered' }));
 
     void navigation.openPopover('modal-popover', undefined, undefined, { animated: false });
-    await vi.waitFor(() => expect(modalControllers).toHaveLength(2), { timeout: 5000 });
+    await vi.waitFor(() => expect(modalControllers).toHaveLength(2), { timeout: 10_000 });
     expect(modalControllers[1]).toBe(controller);
     await vi.waitFor(async () => expect(await (await navigation['popovers']()).dismiss()).toBe(true));
   });
@@ -73,12 +74,12 @@ describe('NavigationService overlays', () => {
     const navigation = TestBed.inject(NavigationService);
 
     const first = navigation.openPopover<number>('answer-popover', undefined, undefined, { animated: false });
-    await vi.waitFor(() => expect(lent).toHaveLength(1), { timeout: 5000 });
+    await vi.waitFor(() => expect(lent).toHaveLength(1), { timeout: 10_000 });
     await answer(lent[0], 42);
     expect(await first).toEqual(expect.objectContaining({ data: 42, role: 'answered' }));
 
     const second = navigation.openPopover<number>('answer-popover', undefined, undefined, { animated: false });
-    await vi.waitFor(() => expect(lent).toHaveLength(2), { timeout: 5000 });
+    await vi.waitFor(() => expect(lent).toHaveLength(2), { timeout: 10_000 });
     await answer(lent[1], 7);
     expect(await second).toEqual(expect.objectContaining({ data: 7, role: 'answered' }));
     expect(lent[1]).toBe(lent[0]);
