@@ -1,5 +1,6 @@
-import { Component, inject } from '@angular/core';
+import { Component, OnDestroy, ViewChild, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { NavigationService } from './navigation.service';
@@ -32,6 +33,21 @@ class ModalPopover {
   }
 }
 
+/** The first screen of a main stack, put there by the stack's own root binding. */
+@Component({ selector: 'first-screen', template: 'first' })
+class FirstScreen implements OnDestroy {
+  static destroyed = 0;
+  ngOnDestroy(): void {
+    FirstScreen.destroyed++;
+  }
+}
+
+@Component({ selector: 'nav-host', imports: [IonNav], template: '<ion-nav [root]="root" [animated]="false"></ion-nav>' })
+class NavHost {
+  @ViewChild(IonNav) nav!: IonNav;
+  readonly root = FirstScreen;
+}
+
 /** Closes the popover on top once it is fully open (before that Ionic refuses). */
 async function answer(controller: PopoverController, data: unknown): Promise<void> {
   await vi.waitFor(async () => expect(await controller.dismiss(data, 'answered')).toBe(true), { timeout: 10_000 });
@@ -43,7 +59,9 @@ describe('NavigationService overlays', { timeout: 30_000 }, () => {
     SCREENS['answer-popover'] = async () => AnswerPopover;
     SCREENS['answer-modal'] = async () => AnswerModal;
     SCREENS['modal-popover'] = async () => ModalPopover;
+    SCREENS['pushed-screen'] = async () => AnswerModal;
     lent.length = 0;
+    FirstScreen.destroyed = 0;
     modalControllers.length = 0;
   });
 
@@ -51,6 +69,24 @@ describe('NavigationService overlays', { timeout: 30_000 }, () => {
     delete SCREENS['answer-popover'];
     delete SCREENS['answer-modal'];
     delete SCREENS['modal-popover'];
+    delete SCREENS['pushed-screen'];
+  });
+
+  it('makes the screens of the main stack where they can inject the modal controller; the first one still goes when replaced', async () => {
+    const navigation = TestBed.inject(NavigationService);
+    const host = TestBed.createComponent(NavHost);
+    host.detectChanges();
+    navigation.attach(host.componentInstance.nav);
+    await vi.waitFor(() => expect(host.nativeElement.querySelector('first-screen')).not.toBeNull(), { timeout: 10_000 });
+
+    await navigation.push('pushed-screen');
+    expect(modalControllers).toHaveLength(1);
+    expect(modalControllers[0]).toBe(await navigation.modalController());
+
+    await navigation.setRoot('pushed-screen');
+    await vi.waitFor(() => expect(FirstScreen.destroyed).toBe(1), { timeout: 10_000 });
+    expect(modalControllers).toHaveLength(2);
+    expect(modalControllers[1]).not.toBeNull();
   });
 
   it('makes the modal controller, which the first load does without, with the first modal; modal and popover contents can use it', async () => {

@@ -1,5 +1,7 @@
-import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, Injector, createEnvironmentInjector, inject } from '@angular/core';
+import { AngularDelegate } from '@ionic/angular/common';
 import { IonNav } from '@ionic/angular/ion-nav';
+import type { FrameworkDelegate } from '@ionic/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { PopoverController } from '@ionic/angular/popover-controller';
 import { loadScreen } from './screens';
@@ -13,7 +15,10 @@ export interface ModalResult<T = any> {
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
   private readonly environment = inject(EnvironmentInjector);
+  private readonly delegates = inject(AngularDelegate);
   private modalInjector?: Promise<EnvironmentInjector>;
+  /** The main stack makes its screens where the modal controller can be injected. */
+  private stackWithModals?: Promise<IonNav>;
   private popoverController?: Promise<PopoverController>;
   private nav?: IonNav;
 
@@ -26,12 +31,44 @@ export class NavigationService {
     return this.nav;
   }
 
+  /**
+   * The main stack, once it makes the screens it is given in the injector of the modal controller:
+   * the root provides none (its code is not part of the first load), yet any screen may inject it.
+   * Only the first screen, which the root puts there itself, is made without it.
+   */
+  private mainStack(): Promise<IonNav> {
+    const nav = this.stack;
+    this.stackWithModals ??= this.modalEnvironment().then(
+      (environment) => {
+        const element = (nav as unknown as { el: HTMLIonNavElement }).el;
+        const first = element.delegate as (FrameworkDelegate & { injector?: Injector }) | undefined;
+        const withModals = this.delegates.create(environment, first?.injector ?? environment);
+        element.delegate = {
+          attachViewToDom: (container, component, props, classes) => withModals.attachViewToDom(container, component, props, classes),
+          // A screen goes with the delegate that made it; the other knows nothing of it.
+          removeViewFromDom: async (container, component) => {
+            await first?.removeViewFromDom?.(container, component);
+            await withModals.removeViewFromDom(container, component);
+          },
+        };
+        return nav;
+      },
+      (err: unknown) => {
+        this.stackWithModals = undefined;
+        throw err;
+      },
+    );
+    return this.stackWithModals;
+  }
+
   async push(selector: string, params?: Record<string, unknown>): Promise<void> {
-    await this.stack.push(await loadScreen(selector), params);
+    const [stack, screen] = await Promise.all([this.mainStack(), loadScreen(selector)]);
+    await stack.push(screen, params);
   }
 
   async setRoot(selector: string, params?: Record<string, unknown>): Promise<void> {
-    await this.stack.setRoot(await loadScreen(selector), params);
+    const [stack, screen] = await Promise.all([this.mainStack(), loadScreen(selector)]);
+    await stack.setRoot(screen, params);
   }
 
   async pop(): Promise<void> {
@@ -74,6 +111,8 @@ export class NavigationService {
   async pushAbove(host: HTMLElement, selector: string, params?: Record<string, unknown>): Promise<void> {
     const nav = host.closest('ion-nav') as HTMLIonNavElement | null;
     if (nav) {
+      const main = (this.nav as unknown as { el?: HTMLIonNavElement } | undefined)?.el;
+      if (nav === main) await this.mainStack();
       await nav.push(await loadScreen(selector), params);
       return;
     }
