@@ -66,7 +66,7 @@ export const PROFILE_UPDATED = 'profile:updated';
       <div class="profile-header ion-text-center">
         <button type="button" class="profile-picture" aria-label="Change Picture" (click)="changeAvatar()">
           @if (account.dp) {
-            <img [src]="account.dp" alt="" [hidden]="pictureFailed === account.dp" (error)="pictureFailed = account.dp ?? null" />
+            <img [src]="account.dp" alt="" [hidden]="pictureFailed === account.dp" (error)="pictureFailed = account.dp" />
           }
         </button>
         <h2 class="profile-username">{{ account.username }}</h2>
