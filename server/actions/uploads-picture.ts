@@ -6,7 +6,7 @@ import { pictureOf, setPicture, uploadOwner } from '../db/pictures';
 import { forgetUpload } from '../db/uploads';
 import { discardUpload, giveExtension, readHead } from '../uploads';
 import { checkOwnId } from './account';
-import { ActionError, type ActionDef, type UploadSpec } from './types';
+import { ActionError, type ActionDef, type UploadRule } from './types';
 
 export const NO_PICTURE = 'No picture was sent';
 export const NOT_A_PICTURE = 'The file is not a picture';
@@ -15,7 +15,7 @@ export const PICTURE_TOO_LARGE = 'The picture is too large (at most 10 MB)';
 /** Every account's picture until it uploads one; shared, so never removed. */
 export const DEFAULT_PICTURE_PATH = 'uploads/default.png';
 
-export const PICTURE_UPLOAD: UploadSpec = {
+export const PICTURE_UPLOAD: UploadRule = {
   maxBytes: PICTURE_MAX_BYTES,
   types: ['image/jpeg', 'image/png'],
   wrongType: NOT_A_PICTURE,

@@ -2,7 +2,7 @@
 // really is a video and gives it the extension of its container, so it is served back as video.
 import { DEFAULT_MAX_UPLOAD_BYTES } from '../options';
 import { giveExtension, readHead } from '../uploads';
-import { ActionError, type ActionDef, type UploadedFile, type UploadSpec } from './types';
+import { ActionError, type ActionDef, type UploadedFile, type UploadRule } from './types';
 
 export const NO_VIDEO = 'No video was sent';
 export const NOT_A_VIDEO = 'The file is not a video';
@@ -10,7 +10,7 @@ export const NOT_A_VIDEO = 'The file is not a video';
 // What the phone's pickers and browsers hand over for a recorded video.
 const VIDEO_TYPES = ['video/mp4', 'video/quicktime', 'video/webm', 'video/3gpp', 'video/x-m4v', 'application/octet-stream'];
 
-export const VIDEO_UPLOAD: UploadSpec = { maxBytes: DEFAULT_MAX_UPLOAD_BYTES, types: VIDEO_TYPES, wrongType: NOT_A_VIDEO };
+export const VIDEO_UPLOAD: UploadRule = { maxBytes: DEFAULT_MAX_UPLOAD_BYTES, types: VIDEO_TYPES, wrongType: NOT_A_VIDEO };
 
 /** The container of a file by its first bytes: ISO media (mp4, mov, 3gp) or Matroska/WebM. */
 export function videoContainer(head: Buffer): '.mp4' | '.mov' | '.webm' | null {
