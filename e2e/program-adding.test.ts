@@ -1,43 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
-import { alert, alertButton, diaryPage, entryRow, openDiarySignedIn, registerLifter, serverDay, todayKey, type Lifter } from './diary-support';
+import { alert, alertButton, diaryPage, entryRow, registerLifter, serverDay, todayKey, type Lifter } from './diary-support';
 import { Journey, startJourney } from './harness';
-
-const FOUNDATIONS = 'Foundations Linear Progression';
-
-function library(page: Page): Locator {
-  return page.locator('page-programs').last();
-}
-
-function programScreen(page: Page): Locator {
-  return page.locator('page-program').last();
-}
-
-/** Signs in, opens the library from the side menu and the first featured card's program. */
-async function openFoundations(journey: Journey, lifter: Lifter): Promise<Locator> {
-  const { page } = journey;
-  await openDiarySignedIn(journey, lifter);
-  await page.locator('ion-nav#main-content > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
-  await page.locator('ion-menu.show-menu app-menu').waitFor();
-  await page.locator('ion-menu ion-item', { hasText: 'Programs' }).click();
-  await library(page).locator('ion-title', { hasText: 'Programs' }).waitFor();
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' }).catch(() => undefined);
-  await library(page).locator('.featured-card', { hasText: 'Foundations' }).first().click();
-  const screen = programScreen(page);
-  await screen.locator('ion-title', { hasText: FOUNDATIONS }).waitFor();
-  // The full program has loaded once its rows and the enabled buttons are there.
-  await screen.locator('.exercise-row').first().waitFor();
-  await expect.poll(() => screen.locator('ion-button.add-to-diary').evaluate((b) => (b as HTMLIonButtonElement).disabled)).toBe(false);
-  return screen;
-}
-
-/** Picks an option of an ion-select shown as a popover. */
-async function choose(page: Page, select: Locator, option: string): Promise<void> {
-  await select.click();
-  const popover = page.locator('ion-popover ion-select-popover');
-  await popover.waitFor();
-  await popover.locator('ion-item', { hasText: option }).click();
-  await popover.waitFor({ state: 'detached' });
-}
+import { choose, FOUNDATIONS, library, openFoundations } from './program-support';
 
 describe('adding a program', () => {
   let journey: Journey;

@@ -27,7 +27,7 @@ import { areFriends } from '../db/friendships';
 import { rememberedReply } from '../db/request-keys';
 import type { UserRow } from '../db/users';
 import { entrySummary } from './diary-summary';
-import { placeProgram, placeWorkout } from './program-placing';
+import { placePooledWorkout, placeProgram, placeWorkout } from './program-placing';
 import { flagField, idOf, isRecord, listField, numberField, requireId, sessionUser, textField } from './diary-fields';
 import { dateKey, MAX_LIST_LENGTH, MAX_TEXT_LENGTH, requireText } from './fields';
 import { requestKeyOf } from '../keyed-writes';
@@ -130,13 +130,15 @@ function addSet(ctx: ActionContext) {
 function addFromPool(ctx: ActionContext) {
   const owner = sessionUser(ctx);
   const workoutid = requireId(ctx.body, 'workoutid');
-  dateKey(ctx.body, 'assigneddate');
+  const date = dateKey(ctx.body, 'assigneddate');
   const pool = findPoolEntry(ctx.db, owner.id, requireId(ctx.body, 'pool'));
   if (!pool) throw new ActionError('No such pool entry');
   if (pool.workoutid !== workoutid) throw new ActionError('That pool entry holds another workout');
-  // The program's exercises are placed by the programs area; here the entry leaves the open pool.
-  markPoolEntryAdded(ctx.db, owner.id, pool.id);
-  return null;
+  return ctx.db.transaction(() => {
+    const count = placePooledWorkout(ctx.db, owner, pool, date);
+    markPoolEntryAdded(ctx.db, owner.id, pool.id);
+    return { count: String(count) };
+  })();
 }
 
 /**

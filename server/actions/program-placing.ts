@@ -1,8 +1,11 @@
 // "addresults" for a whole program and for one program workout: the server places the workouts on
 // dates from the start date (or into the workout pool), derives the weights from the stored maxes,
-// rounds and progresses them, and repeats the program. One request is one transaction.
+// rounds and progresses them, and repeats the program; and a pooled workout on the date the user
+// chose. One request is one transaction.
 import type { Db } from '../db/database';
+import { workoutsPlacedBefore } from '../db/program-instances';
 import {
+  findAddingWithOptions,
   insertAdding,
   insertPooledWorkout,
   lastExerciseOrders,
@@ -22,6 +25,7 @@ import {
   PROGRESSION_TYPES,
   ROUNDINGS,
   roundingStep,
+  ruleOfAdding,
   type Progression,
   type ProgressionType,
   type WeightRule,
@@ -292,4 +296,31 @@ export function placeWorkout(ctx: ActionContext) {
     placement.sets.flush();
     return { count: String(count) };
   })();
+}
+
+/**
+ * A pooled workout on a date, as its adding places it: weights from the stored maxes, the adding's
+ * rounding and completion, and the raises of the adding's workouts placed before it (by date). Run
+ * inside the request's transaction; answers the sets placed.
+ */
+export function placePooledWorkout(db: Db, owner: UserRow, entry: { addid: number; workoutid: number }, date: string): number {
+  const workout = visibleWorkout(db, entry.workoutid, owner.id);
+  if (!workout) throw new ActionError(WORKOUT_NOT_FOUND);
+  const adding = findAddingWithOptions(db, owner.id, entry.addid);
+  const rule: WeightRule = adding ? ruleOfAdding(adding) : { step: null, progression: null };
+  const lines = linesOfWorkout(db, workout.id);
+  const placement: Placement = {
+    owner,
+    programid: workout.program_id,
+    addid: adding ? adding.id : null,
+    completed: adding ? adding.autocomplete === 1 : owner.autocomplete === 1,
+    rule,
+    maxes: storedMaxes(db, owner.id, exerciseIds(lines)),
+    orders: lastExerciseOrders(db, owner.id, date, date),
+    sets: new PlacedSetWriter(db),
+  };
+  const steps = rule.progression ? progressionSteps(workoutsPlacedBefore(db, owner.id, entry.addid, date, workout.id), rule.progression.every) : 0;
+  const count = placeWorkoutOn(placement, workout, lines, date, steps);
+  placement.sets.flush();
+  return count;
 }

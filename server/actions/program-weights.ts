@@ -55,6 +55,55 @@ export function progressionSteps(index: number, every: number): number {
   return every >= 1 ? Math.floor(index / every) : 0;
 }
 
+const amountOf = (progression: Progression, exerciseid: number) => progression.perExercise.get(exerciseid) ?? progression.amount ?? 0;
+
+/**
+ * `points` percent of the max, raised by the weight progression of `steps` raises and rounded. The
+ * points already hold a percentage progression; a max update re-derives a placed set's weight from
+ * the points it was placed with.
+ */
+export function weightOfPoints(exerciseid: number, points: number, max: number, steps: number, rule: WeightRule): number {
+  const progression = steps > 0 && rule.progression?.type === 'weight' ? rule.progression : null;
+  const raise = progression ? steps * amountOf(progression, exerciseid) : 0;
+  return roundToStep((points / 100) * max + raise, rule.step);
+}
+
+/** What an adding keeps of its options, as stored. */
+export interface KeptOptions {
+  rounding: string | null;
+  roundingcustom: number | null;
+  progressiontype: string | null;
+  progressionamount: number | null;
+  progressiontimeframe: number | null;
+  /** JSON text: exercise id to amount. */
+  progressionexercises: string;
+}
+
+/** The weight rule an adding was placed with, from what it keeps. */
+export function ruleOfAdding(kept: KeptOptions): WeightRule {
+  let progression: Progression | null = null;
+  if (kept.progressiontype !== null && PROGRESSION_TYPES.has(kept.progressiontype)) {
+    const perExercise = new Map<number, number>();
+    let stored: unknown = {};
+    try {
+      stored = JSON.parse(kept.progressionexercises || '{}');
+    } catch {
+      // Kept by placing as JSON; anything else leaves every exercise to the common amount.
+    }
+    for (const [id, amount] of Object.entries(stored && typeof stored === 'object' ? stored : {})) {
+      if (Number.isSafeInteger(Number(id)) && typeof amount === 'number' && Number.isFinite(amount)) perExercise.set(Number(id), amount);
+    }
+    const every = kept.progressiontimeframe;
+    progression = {
+      type: kept.progressiontype as ProgressionType,
+      amount: kept.progressionamount,
+      perExercise,
+      every: every !== null && Number.isInteger(every) && every >= 1 ? every : 1,
+    };
+  }
+  return { step: roundingStep(kept.rounding, kept.roundingcustom), progression };
+}
+
 /**
  * The weight (and the percentage it stands for) of a line in a workout that has had `steps`
  * raises. A percentage line with a stored max gains points of the max; any other line with a load
@@ -62,12 +111,11 @@ export function progressionSteps(index: number, every: number): number {
  */
 export function derivedLoad(line: LineLoad, max: number | undefined, steps: number, rule: WeightRule): { weight: number; percentage: number | null } {
   const progression = steps > 0 ? rule.progression : null;
-  const amount = progression ? (progression.perExercise.get(line.exerciseid) ?? progression.amount ?? 0) : 0;
+  const amount = progression ? amountOf(progression, line.exerciseid) : 0;
   const percentage = line.percentage !== null && line.percentage > 0 ? line.percentage : null;
   if (percentage !== null && max !== undefined && max > 0) {
     const points = progression?.type === 'percentage' ? percentage + steps * amount : percentage;
-    const raised = (points / 100) * max + (progression?.type === 'weight' ? steps * amount : 0);
-    return { weight: roundToStep(raised, rule.step), percentage: clean(points, 4) };
+    return { weight: weightOfPoints(line.exerciseid, points, max, steps, rule), percentage: clean(points, 4) };
   }
   const own = line.weight !== null && line.weight > 0 ? line.weight : 0;
   let weight = own;
