@@ -3,6 +3,8 @@
 // asked for only once the busy start-up lets the browser read them. A small script in index.html
 // asks for them at once instead: the diary's on a signed-in start, the login's (and the modal's)
 // when no session is kept, as the store's mirror in localStorage tells (src/app/platform/kv-store.ts).
+// The stylesheet, which the builder loads without blocking the first paint, is asked for first: else
+// it waits behind those scripts, and a dark theme's colours come only after the first paint.
 //   node scripts/preload-hints.mjs [dist/exertance]     (npm run build runs it)
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -44,15 +46,17 @@ export function firstScreenFiles(stats, html) {
   return { signedIn: files(FIRST_SCREENS.signedIn), signedOut: files(FIRST_SCREENS.signedOut) };
 }
 
-/** index.html with the hint script in place of any earlier one, at the end of the head. */
+/** index.html with the hints in place of any earlier ones, at the end of the head. */
 export function withStartHints(html, lists) {
+  const without = html.replace(new RegExp(`<script ${MARK}>[\\s\\S]*?</script>|<link ${MARK}[^>]*>`, 'g'), '');
+  const styles = [...new Set([...without.matchAll(/<link rel="stylesheet" href="([^"]+\.css)"/g)].map((m) => m[1]))];
+  const preloads = styles.map((href) => `<link ${MARK} rel="preload" as="style" href="${href}">`).join('');
   const script =
     `<script ${MARK}>(function(){var s=false;try{s=localStorage.getItem(${JSON.stringify(SESSION_MIRROR)})==='1'}catch(e){}` +
     `var f=s?${JSON.stringify(lists.signedIn)}:${JSON.stringify(lists.signedOut)};` +
     `for(var i=0;i<f.length;i++){var l=document.createElement('link');l.rel='modulepreload';l.href=f[i];document.head.appendChild(l)}})()</script>`;
-  const without = html.replace(new RegExp(`<script ${MARK}>[\\s\\S]*?</script>`), '');
   if (!without.includes('</head>')) throw new Error('index.html has no </head>');
-  return without.replace('</head>', `${script}</head>`);
+  return without.replace('</head>', `${preloads}${script}</head>`);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

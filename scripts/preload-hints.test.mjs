@@ -21,7 +21,9 @@ const STATS = {
     'dist/exertance/browser/form.js': { imports: [] },
   },
 };
-const HTML = '<html><head><script src="assets/theme-boot.js"></script></head><body><script src="main-1.js" type="module"></script></body></html>';
+const HTML =
+  '<html><head><script src="assets/theme-boot.js"></script><link rel="stylesheet" href="styles-1.css" media="print" onload="this.media=\'all\'">' +
+  '<noscript><link rel="stylesheet" href="styles-1.css"></noscript></head><body><script src="main-1.js" type="module"></script></body></html>';
 
 /** Runs the hint script of `html` against a page whose localStorage answers `read`; the hinted files. */
 function hinted(html, read) {
@@ -64,10 +66,11 @@ describe('start hints', () => {
     expect(hinted(html, read)).toEqual(files);
   });
 
-  it('replaces the hints of an earlier run instead of adding more', () => {
+  it('asks for the stylesheet first, and replaces the hints of an earlier run instead of adding more', () => {
     const once = withStartHints(HTML, { signedIn: ['old.js'], signedOut: [] });
     const twice = withStartHints(once, { signedIn: ['new.js'], signedOut: [] });
-    expect(twice.match(/data-start-hints/g)).toHaveLength(1);
+    expect(twice.match(/<link data-start-hints rel="preload" as="style" href="styles-1.css">/g)).toHaveLength(1);
+    expect(twice.match(/<script data-start-hints>/g)).toHaveLength(1);
     expect(hinted(twice, () => '1')).toEqual(['new.js']);
     expect(twice.indexOf('data-start-hints')).toBeLessThan(twice.indexOf('</head>'));
   });
