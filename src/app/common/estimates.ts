@@ -18,11 +18,15 @@ export function estimateOneRepMax(reps: number | string, weight: number | string
   return roundTo2(max);
 }
 
-const ESTIMATE_FORMAT = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
+// Made on first use: the first number format of a run sets up the locale data, which costs the day
+// view's first render on a slow phone, and the day view never formats an estimate.
+let estimateFormat: Intl.NumberFormat | undefined;
 
 /** An estimate as the max screens show it: at most 2 decimals, no trailing zeros, thousands with commas ("1,241.62"). */
 export function formatEstimate(value: number): string {
-  return Number.isFinite(value) ? ESTIMATE_FORMAT.format(value) : '';
+  if (!Number.isFinite(value)) return '';
+  estimateFormat ??= new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
+  return estimateFormat.format(value);
 }
 
 /** Estimated duration in minutes: 120 seconds per set plus 4 seconds per rep. */
