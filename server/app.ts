@@ -6,6 +6,7 @@ import multipart, { type MultipartFile } from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { allActions } from './actions';
 import { ActionError, type ActionDef, type UploadedFile } from './actions/types';
+import { startCheckpointer } from './db/checkpointer';
 import { openDatabase } from './db/database';
 import { pruneRememberedReplies } from './db/request-keys';
 import { recordUpload, uploadedBytes } from './db/uploads';
@@ -134,15 +135,54 @@ async function handleUpload(request: FastifyRequest, reply: FastifyReply, dispat
   return answer;
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** What the request asked for, for the request log: "controller/action", or "heartbeat". */
+    asked: string;
+    /** Whether the envelope answered success. */
+    accepted: boolean;
+  }
+}
+
+/** What an envelope asks for, without anything it carries. */
+function askedOf(body: Record<string, unknown> | null): string {
+  if (!body) return 'malformed';
+  const { controller, action } = body;
+  if (controller === undefined && action === undefined) return 'heartbeat';
+  return `${typeof controller === 'string' ? controller.slice(0, 40) : '?'}/${typeof action === 'string' ? action.slice(0, 40) : '?'}`;
+}
+
+/** One line a request: what it asked, the outcome and the time taken; never the body or the session. */
+function logEachRequest(app: FastifyInstance): void {
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(
+      { asked: request.asked || `${request.method} ${request.url.slice(0, 100)}`, ok: request.accepted, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 100) / 100 },
+      'request',
+    );
+    done();
+  });
+}
+
 /** The app server; `actions` is every area's handlers unless a test gives its own. */
 export async function buildServer(opts: ServerOptions, actions: readonly ActionDef[] = allActions): Promise<FastifyInstance> {
   const dispatch = createDispatcher(actions);
   const options: ServerOptions = { ...opts, uploadsDir: resolve(opts.uploadsDir) };
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES });
+  const app = Fastify({
+    logger: options.logger ? { level: 'info' } : false,
+    // Fastify's own two lines a request (with the request's headers) give way to one short line.
+    disableRequestLogging: true,
+    bodyLimit: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
+  });
+  app.decorateRequest('asked', '');
+  app.decorateRequest('accepted', false);
+  if (options.logger) logEachRequest(app);
 
   const db = openDatabase(options.dbFile);
   pruneRememberedReplies(db);
+  const checkpointer =
+    options.dbFile === ':memory:' ? undefined : startCheckpointer(db, options.dbFile, undefined, (message) => app.log.error({ message }, 'checkpoint failed'));
   app.addHook('onClose', async () => {
+    await checkpointer?.stop();
     db.close();
   });
 
@@ -165,9 +205,17 @@ export async function buildServer(opts: ServerOptions, actions: readonly ActionD
 
   app.post(ENDPOINT, { errorHandler: envelopeOnError }, async (request, reply) => {
     const env: RequestEnv = { db, options, log: request.log, clientAddress: request.ip };
-    if (request.isMultipart()) return handleUpload(request, reply, dispatch, env);
-    const body = typeof request.body === 'string' ? parseEnvelope(request.body) : null;
-    return dispatch(body, env);
+    let answer: ResponseEnvelope;
+    if (request.isMultipart()) {
+      request.asked = 'upload';
+      answer = await handleUpload(request, reply, dispatch, env);
+    } else {
+      const body = typeof request.body === 'string' ? parseEnvelope(request.body) : null;
+      request.asked = askedOf(body);
+      answer = await dispatch(body, env);
+    }
+    request.accepted = answer.success;
+    return answer;
   });
 
   await registerResetPage(app, db);

@@ -6,6 +6,7 @@ import { sameSecret } from './hashing';
 import type { ServerOptions } from './options';
 import { ActionError, type ActionDef, type UploadedFile, type UploadSpec } from './actions/types';
 import { runKeyed } from './keyed-writes';
+import { settleExerciseLogs } from './actions/exercise-logs';
 
 export { ActionError };
 
@@ -126,8 +127,10 @@ export function createDispatcher(actions: readonly ActionDef[]): Dispatcher {
         log: env.log,
       };
       const data = def.keyed ? runKeyed(def, ctx) : await def.handler(ctx);
+      settleExerciseLogs(env.db, true);
       return accepted(data);
     } catch (err) {
+      settleExerciseLogs(env.db, false);
       if (err instanceof ActionError) return refused(err.message);
       // The body may hold passwords: log only what names the request.
       env.log.error({ err, controller, action, userId: user?.id }, 'action failed');

@@ -20,6 +20,7 @@ import { findUserById, type UserRow } from '../db/users';
 import { computeRecords, entrySummary, GoalReads, history, recordLists, wireSet } from './diary-summary';
 import { idOf, paging, requireId, sessionUser } from './diary-fields';
 import { isRecentExercisesRequest, selectRecentExercises } from './exercises';
+import { exerciseLog } from './exercise-logs';
 import { dateKey, idList } from './fields';
 import { isRecentProgramsRequest, selectRecentPrograms } from './programs';
 import { ActionError, type ActionContext, type ActionDef } from './types';
@@ -98,8 +99,8 @@ function getHistory(ctx: ActionContext) {
   const exerciseid = requireId(ctx.body, 'exerciseid');
   const date = dateKey(ctx.body, 'assigneddate');
   const { page, limit } = paging(ctx.body);
-  const records = computeRecords(completedSetsOfExercise(ctx.db, owner.id, exerciseid), owner.units);
-  return history(ctx.db, owner.id, exerciseid, date, page, limit, records.flags);
+  const view = exerciseLog(ctx.db, owner.id, exerciseid).view(owner.units);
+  return history(ctx.db, owner.id, exerciseid, date, page, limit, { get: (id) => view.flags(id) });
 }
 
 function getNotes(ctx: ActionContext) {

@@ -34,12 +34,15 @@
 // History: the earlier dates of the exercise, newest first, 50 dates a page, with all their sets.
 import { roundTo2 } from '../../src/app/common/estimates';
 import type { Db } from '../db/database';
-import { completedSetsOfExercise, exerciseTarget, historyPage, latestReset, muscleGroupsOf, sameMuscle, type AmountRow, type Grouping, type SetRow } from '../db/diary';
+import { exerciseTarget, historyPage, latestReset, muscleGroupsOf, sameMuscle, type AmountRow, type Grouping, type SetRow } from '../db/diary';
 import { catalogueFields, dailyAmounts, type CatalogueFields, type DayAmountRow } from '../db/goal-amounts';
+import { exerciseLog } from './exercise-logs';
 import type { UserRow } from '../db/users';
 import { addDays, daysBetween, monthStart, weekStart } from './diary-dates';
+import { decimal, weightIn } from './weights';
 
-export const LBS_PER_KG = 2.20462262;
+export { decimal, LBS_PER_KG, weightIn } from './weights';
+
 export const HISTORY_PAGE_SIZE = 50;
 
 export type GoalSettingsRow = Pick<
@@ -50,16 +53,6 @@ export type GoalSettingsRow = Pick<
 export interface Flags {
   overall: boolean;
   amrap: boolean;
-}
-
-export function weightIn(weight: number, from: string, to: string): number {
-  if (from === to) return weight;
-  return roundTo2(to === 'lbs' ? weight * LBS_PER_KG : weight / LBS_PER_KG);
-}
-
-/** Computed numbers go out as decimal text without float noise. */
-export function decimal(value: number): string {
-  return String(roundTo2(value));
 }
 
 const flag = (value: boolean | number) => (value ? '1' : '0');
@@ -136,12 +129,18 @@ export class GoalReads {
     private readonly owner: UserRow,
   ) {}
 
-  /** Of one exercise, or (null) of the whole diary. */
+  /** Of one exercise (from its log, a row a date), or (null) of the whole diary. */
   dailyAmounts(exerciseid: number | null, unit: string, from: string, to: string): DayAmountRow[] {
     const key = `${exerciseid ?? '*'} ${unit} ${from} ${to}`;
     let rows = this.amounts.get(key);
     if (!rows) {
-      rows = dailyAmounts(this.db, this.owner.id, exerciseid, unit, from, to);
+      rows =
+        exerciseid === null
+          ? dailyAmounts(this.db, this.owner.id, exerciseid, unit, from, to)
+          : exerciseLog(this.db, this.owner.id, exerciseid)
+              .view(unit)
+              .amountsBetween(from, to)
+              .map(({ date, amount }) => ({ assigneddate: date, exerciseid, unit, weight: 0, ...amount }));
       this.amounts.set(key, rows);
     }
     return rows;
@@ -338,7 +337,10 @@ export function recordLists(records: Records) {
 
 // ---- history ----
 
-export function history(db: Db, userId: number, exerciseid: number, date: string, page: number, limit: number, flags: Map<number, Flags>) {
+/** The record flags of sets, by id. */
+export type SetFlags = Pick<Map<number, Flags>, 'get'>;
+
+export function history(db: Db, userId: number, exerciseid: number, date: string, page: number, limit: number, flags: SetFlags) {
   const { dates, sets } = historyPage(db, userId, exerciseid, date, limit + 1, (page - 1) * limit);
   const shown = dates.slice(0, limit);
   return {
@@ -355,14 +357,17 @@ export function history(db: Db, userId: number, exerciseid: number, date: string
  * entries of one day pass the same `reads`.
  */
 export function entrySummary(db: Db, owner: UserRow, exerciseid: number, date: string, unit: string, reads?: GoalReads) {
-  const records = computeRecords(completedSetsOfExercise(db, owner.id, exerciseid), unit);
-  const page = history(db, owner.id, exerciseid, date, 1, HISTORY_PAGE_SIZE, records.flags);
+  // Records and flags come from the exercise's log, kept up to date as sets change, so they cost
+  // the same however long the history is; the history page reads only its own dates.
+  const view = exerciseLog(db, owner.id, exerciseid).view(unit);
+  const flags: SetFlags = { get: (id) => view.flags(id) };
+  const page = history(db, owner.id, exerciseid, date, 1, HISTORY_PAGE_SIZE, flags);
   const goals = goalProgress(db, owner, exerciseid, date, unit, reads);
   return {
     goals: { goal: decimal(goals.goal), progress: decimal(goals.progress) },
-    records: recordSummary(records),
+    records: view.recordSummary(),
     calibrating: page.history.length === 0 ? '1' : '0',
     history: page.history,
-    flags: records.flags,
+    flags,
   };
 }

@@ -12,6 +12,7 @@ import { socialMigration } from './social-schema';
 import { programsMigration } from './programs-schema';
 import { messagesMigration } from './messages-schema';
 import { requestKeysMigration } from './request-keys-schema';
+import { throughputMigration } from './throughput-schema';
 
 export type Migration = { name: string; up: string | ((db: Db) => void) };
 
@@ -82,6 +83,7 @@ export const migrations: Migration[] = [
   messagesMigration,
   goalAmountsMigration,
   requestKeysMigration,
+  throughputMigration,
 ];
 
 export function migrate(db: Db, list: Migration[] = migrations): void {

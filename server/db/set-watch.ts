@@ -1,0 +1,91 @@
+// What the server keeps in memory about the diary (the exercise logs) follows every change of a
+// set made on its own connection through triggers of that connection alone (TEMP triggers call a
+// function of this process; other connections, such as a second server or a tool on the file, do
+// not have them), and learns of changes made by any other connection from `PRAGMA data_version`.
+import type { Db } from './database';
+import { prepared } from './statements';
+
+/** A set as the logs keep it, with what decides whether it counts. */
+export interface WatchedSet {
+  id: number;
+  user_id: number;
+  exerciseid: number;
+  assigneddate: string;
+  reps: number;
+  weight: number;
+  unit: string;
+  completed: number;
+}
+
+export type SetListener = (before: WatchedSet | null, after: WatchedSet | null) => void;
+
+interface Watch {
+  listeners: Set<SetListener>;
+  dataVersion: number;
+}
+
+const watches = new WeakMap<Db, Watch>();
+
+const FUNCTION = 'exertance_set_changed';
+const FIELDS = ['id', 'user_id', 'exerciseid', 'assigneddate', 'reps', 'weight', 'unit', 'completed'] as const;
+const of = (row: 'OLD' | 'NEW') => FIELDS.map((f) => `${row}.${f}`).join(', ');
+// Only what the logs read: a set's notes, order or links changing is not their business.
+const WATCHED_CHANGE = FIELDS.filter((f) => f !== 'id')
+  .map((f) => `OLD.${f} IS NOT NEW.${f}`)
+  .join(' OR ');
+
+/** Installs the triggers on this connection; every server connection is opened with them (`openDatabase`). */
+export function watchSets(db: Db): void {
+  if (watches.has(db)) return;
+  const watch: Watch = { listeners: new Set(), dataVersion: readDataVersion(db) };
+  const row = (values: unknown[]): WatchedSet | null =>
+    values[0] === null ? null : (Object.fromEntries(FIELDS.map((f, i) => [f, values[i]])) as unknown as WatchedSet);
+  db.function(FUNCTION, { varargs: true, deterministic: false }, (...values: unknown[]) => {
+    const before = row(values.slice(0, FIELDS.length));
+    const after = row(values.slice(FIELDS.length));
+    for (const listener of watch.listeners) listener(before, after);
+    return null;
+  });
+  const nulls = FIELDS.map(() => 'NULL').join(', ');
+  db.exec(`
+    CREATE TEMP TRIGGER IF NOT EXISTS diary_sets_watch_insert AFTER INSERT ON main.diary_sets
+    BEGIN SELECT ${FUNCTION}(${nulls}, ${of('NEW')}); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS diary_sets_watch_delete AFTER DELETE ON main.diary_sets
+    BEGIN SELECT ${FUNCTION}(${of('OLD')}, ${nulls}); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS diary_sets_watch_update AFTER UPDATE ON main.diary_sets WHEN ${WATCHED_CHANGE}
+    BEGIN SELECT ${FUNCTION}(${of('OLD')}, ${of('NEW')}); END;
+  `);
+  watches.set(db, watch);
+}
+
+/** Whether this connection's set changes reach listeners. */
+export function isWatched(db: Db): boolean {
+  return watches.has(db);
+}
+
+export function onSetChange(db: Db, listener: SetListener): void {
+  watches.get(db)?.listeners.add(listener);
+}
+
+function readDataVersion(db: Db): number {
+  return prepared(db, 'PRAGMA data_version').pluck().get() as number;
+}
+
+/** Whether another connection has committed a change since the last call (or since the watch began). */
+export function changedElsewhere(db: Db): boolean {
+  const watch = watches.get(db);
+  if (!watch) return true;
+  const version = readDataVersion(db);
+  if (version === watch.dataVersion) return false;
+  watch.dataVersion = version;
+  return true;
+}
+
+/** An exercise's completed sets, in diary order. */
+export function completedSetsInOrder(db: Db, userId: number, exerciseid: number): { id: number; assigneddate: string; reps: number; weight: number; unit: string }[] {
+  return prepared(
+    db,
+    `SELECT id, assigneddate, reps, weight, unit FROM diary_sets
+     WHERE user_id = ? AND exerciseid = ? AND completed = 1 ORDER BY assigneddate, id`,
+  ).all(userId, exerciseid) as { id: number; assigneddate: string; reps: number; weight: number; unit: string }[];
+}
