@@ -1,7 +1,7 @@
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart, { type MultipartFile } from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { allActions } from './actions';
@@ -152,15 +152,28 @@ function askedOf(body: Record<string, unknown> | null): string {
   return `${typeof controller === 'string' ? controller.slice(0, 40) : '?'}/${typeof action === 'string' ? action.slice(0, 40) : '?'}`;
 }
 
-/** One line a request: what it asked, the outcome and the time taken; never the body or the session. */
-function logEachRequest(app: FastifyInstance): void {
-  app.addHook('onResponse', (request, reply, done) => {
+/**
+ * The request log: one line a request, at its end, with what it asked, the outcome and the time
+ * taken; never the body or the session. Errors keep fastify's own lines.
+ */
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) {
+      super.requestCompleted(error, request, reply);
+      return;
+    }
     request.log.info(
-      { asked: request.asked || `${request.method} ${request.url.slice(0, 100)}`, ok: request.accepted, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 100) / 100 },
+      {
+        asked: request.asked || `${request.method} ${request.url.slice(0, 100)}`,
+        ok: request.accepted,
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 100) / 100,
+      },
       'request',
     );
-    done();
-  });
+  }
 }
 
 /** The app server; `actions` is every area's handlers unless a test gives its own. */
@@ -170,12 +183,11 @@ export async function buildServer(opts: ServerOptions, actions: readonly ActionD
   const app = Fastify({
     logger: options.logger ? { level: 'info' } : false,
     // Fastify's own two lines a request (with the request's headers) give way to one short line.
-    disableRequestLogging: true,
+    logController: new RequestLog(),
     bodyLimit: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
   });
   app.decorateRequest('asked', '');
   app.decorateRequest('accepted', false);
-  if (options.logger) logEachRequest(app);
 
   const db = openDatabase(options.dbFile);
   pruneRememberedReplies(db);

@@ -36,7 +36,7 @@ import { roundTo2 } from '../../src/app/common/estimates';
 import type { Db } from '../db/database';
 import { exerciseTarget, historyPage, latestReset, muscleGroupsOf, sameMuscle, type AmountRow, type Grouping, type SetRow } from '../db/diary';
 import { catalogueFields, dailyAmounts, type CatalogueFields, type DayAmountRow } from '../db/goal-amounts';
-import { exerciseLog } from './exercise-logs';
+import { exerciseLog, exerciseLogsOf } from './exercise-logs';
 import type { UserRow } from '../db/users';
 import { addDays, daysBetween, monthStart, weekStart } from './diary-dates';
 import { decimal, weightIn } from './weights';
@@ -129,18 +129,20 @@ export class GoalReads {
     private readonly owner: UserRow,
   ) {}
 
-  /** Of one exercise (from its log, a row a date), or (null) of the whole diary. */
+  /** Of one exercise, or (null) of the whole diary: from the exercise logs, a row per date and exercise. */
   dailyAmounts(exerciseid: number | null, unit: string, from: string, to: string): DayAmountRow[] {
     const key = `${exerciseid ?? '*'} ${unit} ${from} ${to}`;
     let rows = this.amounts.get(key);
     if (!rows) {
-      rows =
-        exerciseid === null
-          ? dailyAmounts(this.db, this.owner.id, exerciseid, unit, from, to)
-          : exerciseLog(this.db, this.owner.id, exerciseid)
+      const logs = exerciseid === null ? exerciseLogsOf(this.db, this.owner.id) : [[exerciseid, exerciseLog(this.db, this.owner.id, exerciseid)] as const];
+      rows = logs
+        ? logs.flatMap(([id, log]) =>
+            log
               .view(unit)
               .amountsBetween(from, to)
-              .map(({ date, amount }) => ({ assigneddate: date, exerciseid, unit, weight: 0, ...amount }));
+              .map(({ date, amount }) => ({ assigneddate: date, exerciseid: id, unit, weight: 0, ...amount })),
+          )
+        : dailyAmounts(this.db, this.owner.id, exerciseid, unit, from, to);
       this.amounts.set(key, rows);
     }
     return rows;

@@ -4,13 +4,15 @@
 // - A request that fails may have rolled back changes the logs took: the logs it touched are dropped.
 // - The least recently used logs go once more than MAX_SETS sets are kept.
 import type { Db } from '../db/database';
-import { changedElsewhere, completedSetsInOrder, isWatched, onSetChange, type WatchedSet } from '../db/set-watch';
+import { changedElsewhere, completedSetsInOrder, exercisesWithCompletedSets, isWatched, onSetChange, type WatchedSet } from '../db/set-watch';
 import { ExerciseLog } from './exercise-log';
 
 const MAX_SETS = 300_000;
 
 class ExerciseLogs {
   private readonly logs = new Map<string, ExerciseLog>();
+  /** Per user, the exercises with a completed set (some may have none left). */
+  private readonly exercises = new Map<number, Set<number>>();
   private readonly touched = new Set<string>();
   private sets = 0;
 
@@ -32,6 +34,7 @@ class ExerciseLogs {
 
   private join(set: WatchedSet): void {
     if (!set.completed) return;
+    this.exercises.get(set.user_id)?.add(set.exerciseid);
     const key = `${set.user_id} ${set.exerciseid}`;
     const log = this.logs.get(key);
     if (!log) return;
@@ -60,6 +63,16 @@ class ExerciseLogs {
     return log;
   }
 
+  exercisesOf(userId: number): Iterable<number> {
+    if (changedElsewhere(this.db)) this.clear();
+    let ids = this.exercises.get(userId);
+    if (!ids) {
+      ids = new Set(exercisesWithCompletedSets(this.db, userId));
+      this.exercises.set(userId, ids);
+    }
+    return ids;
+  }
+
   /** Ends a request: when it failed, what it may have changed is read again from the diary. */
   settle(ok: boolean): void {
     if (!ok) {
@@ -75,6 +88,7 @@ class ExerciseLogs {
 
   private clear(): void {
     this.logs.clear();
+    this.exercises.clear();
     this.sets = 0;
   }
 }
@@ -94,6 +108,13 @@ function cacheOf(db: Db): ExerciseLogs | undefined {
 /** An exercise's log; read afresh from the diary on a connection whose changes are not watched. */
 export function exerciseLog(db: Db, userId: number, exerciseid: number): ExerciseLog {
   return cacheOf(db)?.get(userId, exerciseid) ?? new ExerciseLog(completedSetsInOrder(db, userId, exerciseid));
+}
+
+/** The logs of every exercise of a user's diary; undefined on a connection whose changes are not watched. */
+export function exerciseLogsOf(db: Db, userId: number): [exerciseid: number, log: ExerciseLog][] | undefined {
+  const cache = cacheOf(db);
+  if (!cache) return undefined;
+  return [...cache.exercisesOf(userId)].map((exerciseid) => [exerciseid, cache.get(userId, exerciseid)]);
 }
 
 /** After every request: a failed one may have rolled back set changes the logs took. */

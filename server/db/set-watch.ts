@@ -89,3 +89,10 @@ export function completedSetsInOrder(db: Db, userId: number, exerciseid: number)
      WHERE user_id = ? AND exerciseid = ? AND completed = 1 ORDER BY assigneddate, id`,
   ).all(userId, exerciseid) as { id: number; assigneddate: string; reps: number; weight: number; unit: string }[];
 }
+
+/** The exercises of a user's completed sets. */
+export function exercisesWithCompletedSets(db: Db, userId: number): number[] {
+  return prepared(db, 'SELECT DISTINCT exerciseid FROM diary_sets WHERE user_id = ? AND completed = 1')
+    .all(userId)
+    .map((row) => (row as { exerciseid: number }).exerciseid);
+}
