@@ -166,8 +166,7 @@ class RequestLog extends LogController {
     }
     request.log.info(
       {
-        asked: request.asked || `${request.method} ${request.url.slice(0, 100)}`,
-        ok: request.accepted,
+        ...(request.asked ? { asked: request.asked, ok: request.accepted } : { asked: `${request.method} ${request.url.slice(0, 100)}` }),
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime * 100) / 100,
       },
@@ -181,7 +180,7 @@ export async function buildServer(opts: ServerOptions, actions: readonly ActionD
   const dispatch = createDispatcher(actions);
   const options: ServerOptions = { ...opts, uploadsDir: resolve(opts.uploadsDir) };
   const app = Fastify({
-    logger: options.logger ? { level: 'info' } : false,
+    logger: options.logger ? { level: 'info', ...(options.logStream && { stream: options.logStream }) } : false,
     // Fastify's own two lines a request (with the request's headers) give way to one short line.
     logController: new RequestLog(),
     bodyLimit: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,

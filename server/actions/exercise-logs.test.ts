@@ -24,8 +24,8 @@ const call = (controller: string, action: string, fields: Record<string, unknown
 
 // A write that fails after changing a set: its transaction rolls back, and so must what the logs took from it.
 const writeThenFail: ActionDef = {
-  controller: 'test',
-  action: 'writethenfail',
+  controller: 'edit',
+  action: 'testwritethenfail',
   auth: 'required',
   handler: ({ db, user }) =>
     db.transaction(() => {
@@ -92,7 +92,7 @@ describe('records and goals kept in memory', () => {
       ['every set of an entry given one weight', () => call('edit', 'changeresults', { id: ids[2], reps: 4, weight: 90, updateAll: true, massedit: true })],
       ['a workout copied onto another date', () => call('create', 'copyworkout', { type: 'workout', exerciseid: null, userid: null, assigneddate: '2024-03-04', date: '2024-03-11' })],
       ['a write rolled back after changing sets', async () => {
-        expect(await call('test', 'writethenfail')).toMatchObject({ success: false, errormsg: 'Refused after writing' });
+        expect(await call('edit', 'testwritethenfail')).toMatchObject({ success: false, errormsg: 'Refused after writing' });
       }],
       ['every set relabelled in pounds, its number kept', async () => {
         expect((await call('edit', 'updatesettings', { userid: userId, units: 'lbs', applytoall: true, applyconvert: false })).success).toBe(true);

@@ -4,14 +4,14 @@
 // - A request that fails may have rolled back changes the logs took: the logs it touched are dropped.
 // - The least recently used logs go once more than MAX_SETS sets are kept.
 import type { Db } from '../db/database';
-import { changedElsewhere, completedSetsInOrder, exercisesWithCompletedSets, isWatched, onSetChange, type WatchedSet } from '../db/set-watch';
+import { changedElsewhere, completedSetsInOrder, exercisesOfUser, isWatched, onSetChange, type WatchedSet } from '../db/set-watch';
 import { ExerciseLog } from './exercise-log';
 
 const MAX_SETS = 300_000;
 
 class ExerciseLogs {
   private readonly logs = new Map<string, ExerciseLog>();
-  /** Per user, the exercises with a completed set (some may have none left). */
+  /** Per user, the exercises of their sets (some with no completed set). */
   private readonly exercises = new Map<number, Set<number>>();
   private readonly touched = new Set<string>();
   private sets = 0;
@@ -67,7 +67,7 @@ class ExerciseLogs {
     if (changedElsewhere(this.db)) this.clear();
     let ids = this.exercises.get(userId);
     if (!ids) {
-      ids = new Set(exercisesWithCompletedSets(this.db, userId));
+      ids = new Set(exercisesOfUser(this.db, userId));
       this.exercises.set(userId, ids);
     }
     return ids;

@@ -90,9 +90,17 @@ export function completedSetsInOrder(db: Db, userId: number, exerciseid: number)
   ).all(userId, exerciseid) as { id: number; assigneddate: string; reps: number; weight: number; unit: string }[];
 }
 
-/** The exercises of a user's completed sets. */
-export function exercisesWithCompletedSets(db: Db, userId: number): number[] {
-  return prepared(db, 'SELECT DISTINCT exerciseid FROM diary_sets WHERE user_id = ? AND completed = 1')
-    .all(userId)
-    .map((row) => (row as { exerciseid: number }).exerciseid);
+/** The exercises of a user's sets (some may have none completed), one seek each. */
+export function exercisesOfUser(db: Db, userId: number): number[] {
+  return prepared(
+    db,
+    `WITH RECURSIVE next (id) AS (
+       SELECT MIN(exerciseid) FROM diary_sets WHERE user_id = @userId
+       UNION ALL
+       SELECT (SELECT MIN(exerciseid) FROM diary_sets WHERE user_id = @userId AND exerciseid > next.id) FROM next WHERE next.id IS NOT NULL
+     )
+     SELECT id FROM next WHERE id IS NOT NULL`,
+  )
+    .all({ userId })
+    .map((row) => (row as { id: number }).id);
 }
