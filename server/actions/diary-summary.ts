@@ -36,7 +36,7 @@ import { roundTo2 } from '../../src/app/common/estimates';
 import type { Db } from '../db/database';
 import { exerciseTarget, historyPage, latestReset, muscleGroupsOf, sameMuscle, type AmountRow, type Grouping, type SetRow } from '../db/diary';
 import { catalogueFields, dailyAmounts, type CatalogueFields, type DayAmountRow } from '../db/goal-amounts';
-import { exerciseLog, exerciseLogsOf } from './exercise-logs';
+import { exerciseLog, exerciseLogsOf, firstHistoryPage } from './exercise-logs';
 import type { UserRow } from '../db/users';
 import { addDays, daysBetween, monthStart, weekStart } from './diary-dates';
 import { decimal, weightIn } from './weights';
@@ -360,10 +360,10 @@ export function history(db: Db, userId: number, exerciseid: number, date: string
  */
 export function entrySummary(db: Db, owner: UserRow, exerciseid: number, date: string, unit: string, reads?: GoalReads) {
   // Records and flags come from the exercise's log, kept up to date as sets change, so they cost
-  // the same however long the history is; the history page reads only its own dates.
+  // the same however long the history is; the history page is read once, until an earlier date changes.
   const view = exerciseLog(db, owner.id, exerciseid).view(unit);
   const flags: SetFlags = { get: (id) => view.flags(id) };
-  const page = history(db, owner.id, exerciseid, date, 1, HISTORY_PAGE_SIZE, flags);
+  const page = firstHistoryPage(db, owner.id, exerciseid, date, unit, () => history(db, owner.id, exerciseid, date, 1, HISTORY_PAGE_SIZE, flags));
   const goals = goalProgress(db, owner, exerciseid, date, unit, reads);
   return {
     goals: { goal: decimal(goals.goal), progress: decimal(goals.progress) },

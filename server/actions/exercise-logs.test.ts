@@ -87,6 +87,8 @@ describe('records and goals kept in memory', () => {
       }],
       ['an earlier set made heavier than the record after it', () => call('edit', 'changeresults', { id: ids[1], reps: 5, weight: 115 })],
       ['a planned set completed', () => call('edit', 'changeresults', { id: ids[6], completed: true })],
+      ['a note on an earlier set, which the later dates list in their history', () => call('edit', 'changeresults', { id: ids[2], notes: 'felt heavy' })],
+      ["an earlier entry's sets put in another order", () => call('edit', 'changeorder', { sets: [{ id: ids[2] }, { id: ids[1] }] })],
       ['the record undone', () => call('edit', 'changeresults', { id: ids[1], completed: false })],
       ['a set removed', () => call('edit', 'removeresults', { id: ids[0] })],
       ['every set of an entry given one weight', () => call('edit', 'changeresults', { id: ids[2], reps: 4, weight: 90, updateAll: true, massedit: true })],

@@ -1,30 +1,53 @@
-// The exercise logs the server keeps in memory, one per user and exercise, read from the diary on
-// first use and then kept up to date by every change of a set on the server's connection (set-watch.ts).
-// - A change committed by another connection drops them all: they are read again when next used.
-// - A request that fails may have rolled back changes the logs took: the logs it touched are dropped.
-// - The least recently used logs go once more than MAX_SETS sets are kept.
+// What the server keeps in memory about the diary, per user and exercise: the exercise's log
+// (records, flags, goal sums) and the first history pages of its dates. Both are read from the
+// diary on first use and then follow every change of a set on the server's connection (set-watch.ts):
+// - a log takes each change of a completed set;
+// - a change of a set on a date drops the history pages of the later dates (theirs lists it, and
+//   the record flags there may move);
+// - a change committed by another connection drops everything: it is read again when next used;
+// - a request that fails may have rolled back changes that were taken, or have read what it then
+//   undid: everything it touched or read is dropped;
+// - the least recently used go once more than MAX_SETS sets (logs) or MAX_PAGE_SETS sets (pages) are kept.
 import type { Db } from '../db/database';
 import { changedElsewhere, completedSetsInOrder, exercisesOfUser, isWatched, onSetChange, type WatchedSet } from '../db/set-watch';
 import { ExerciseLog } from './exercise-log';
 
 const MAX_SETS = 300_000;
+const MAX_PAGE_SETS = 200_000;
+
+/** A first history page as entrySummary answers it. */
+export interface HistoryPage {
+  history: { assigneddate: string; sets: unknown[] }[];
+  canloadmore: boolean;
+}
+
+// A set's fields the logs read: a change of any other (its notes, order, link) only moves pages.
+const COUNTED = ['user_id', 'exerciseid', 'assigneddate', 'reps', 'weight', 'unit', 'completed'] as const;
+
+const exerciseKey = (userId: number, exerciseid: number) => `${userId} ${exerciseid}`;
 
 class ExerciseLogs {
   private readonly logs = new Map<string, ExerciseLog>();
   /** Per user, the exercises of their sets (some with no completed set). */
   private readonly exercises = new Map<number, Set<number>>();
+  /** Per exercise key, the first history pages by `${date} ${unit}`. */
+  private readonly pages = new Map<string, Map<string, { page: HistoryPage; size: number }>>();
   private readonly touched = new Set<string>();
   private sets = 0;
+  private pageSets = 0;
 
   constructor(private readonly db: Db) {
     onSetChange(db, (before, after) => {
-      if (before) this.leave(before);
-      if (after) this.join(after);
+      if (!before || !after || COUNTED.some((f) => before[f] !== after[f])) {
+        if (before) this.leave(before);
+        if (after) this.join(after);
+      }
+      for (const set of [before, after]) if (set) this.dropPagesAfter(exerciseKey(set.user_id, set.exerciseid), set.assigneddate);
     });
   }
 
   private leave(set: WatchedSet): void {
-    const key = `${set.user_id} ${set.exerciseid}`;
+    const key = exerciseKey(set.user_id, set.exerciseid);
     const log = this.logs.get(key);
     if (!log || !log.has(set.id)) return;
     this.touched.add(key);
@@ -35,7 +58,7 @@ class ExerciseLogs {
   private join(set: WatchedSet): void {
     if (!set.completed) return;
     this.exercises.get(set.user_id)?.add(set.exerciseid);
-    const key = `${set.user_id} ${set.exerciseid}`;
+    const key = exerciseKey(set.user_id, set.exerciseid);
     const log = this.logs.get(key);
     if (!log) return;
     this.touched.add(key);
@@ -43,15 +66,35 @@ class ExerciseLogs {
     this.sets++;
   }
 
+  private dropPagesAfter(key: string, date: string): void {
+    const pages = this.pages.get(key);
+    if (!pages) return;
+    for (const [at, page] of pages) {
+      if (at.slice(0, date.length) <= date) continue;
+      pages.delete(at);
+      this.pageSets -= page.size;
+    }
+  }
+
+  private fresh(): void {
+    if (!changedElsewhere(this.db)) return;
+    this.logs.clear();
+    this.exercises.clear();
+    this.pages.clear();
+    this.sets = 0;
+    this.pageSets = 0;
+  }
+
   get(userId: number, exerciseid: number): ExerciseLog {
-    if (changedElsewhere(this.db)) this.clear();
-    const key = `${userId} ${exerciseid}`;
+    this.fresh();
+    const key = exerciseKey(userId, exerciseid);
     let log = this.logs.get(key);
     if (log) {
       // Most recently used last.
       this.logs.delete(key);
     } else {
       log = new ExerciseLog(completedSetsInOrder(this.db, userId, exerciseid));
+      this.touched.add(key);
       this.sets += log.size;
       for (const [oldest, old] of this.logs) {
         if (this.sets <= MAX_SETS) break;
@@ -64,7 +107,7 @@ class ExerciseLogs {
   }
 
   exercisesOf(userId: number): Iterable<number> {
-    if (changedElsewhere(this.db)) this.clear();
+    this.fresh();
     let ids = this.exercises.get(userId);
     if (!ids) {
       ids = new Set(exercisesOfUser(this.db, userId));
@@ -73,23 +116,51 @@ class ExerciseLogs {
     return ids;
   }
 
-  /** Ends a request: when it failed, what it may have changed is read again from the diary. */
+  firstPage(userId: number, exerciseid: number, date: string, unit: string, read: () => HistoryPage): HistoryPage {
+    this.fresh();
+    const key = exerciseKey(userId, exerciseid);
+    let pages = this.pages.get(key);
+    const at = `${date} ${unit}`;
+    const kept = pages?.get(at);
+    if (kept) return kept.page;
+    const page = read();
+    const size = page.history.reduce((n, w) => n + w.sets.length, 1);
+    if (!pages) {
+      pages = new Map();
+      this.pages.set(key, pages);
+    } else {
+      // Most recently used last.
+      this.pages.delete(key);
+      this.pages.set(key, pages);
+    }
+    pages.set(at, { page, size });
+    this.touched.add(key);
+    this.pageSets += size;
+    for (const [oldest, old] of this.pages) {
+      if (this.pageSets <= MAX_PAGE_SETS) break;
+      this.pages.delete(oldest);
+      for (const p of old.values()) this.pageSets -= p.size;
+    }
+    return page;
+  }
+
+  /** Ends a request: when it failed, what it touched or read is read again from the diary. */
   settle(ok: boolean): void {
     if (!ok) {
       for (const key of this.touched) {
         const log = this.logs.get(key);
-        if (!log) continue;
-        this.logs.delete(key);
-        this.sets -= log.size;
+        if (log) {
+          this.logs.delete(key);
+          this.sets -= log.size;
+        }
+        const pages = this.pages.get(key);
+        if (pages) {
+          this.pages.delete(key);
+          for (const p of pages.values()) this.pageSets -= p.size;
+        }
       }
     }
     this.touched.clear();
-  }
-
-  private clear(): void {
-    this.logs.clear();
-    this.exercises.clear();
-    this.sets = 0;
   }
 }
 
@@ -115,6 +186,11 @@ export function exerciseLogsOf(db: Db, userId: number): [exerciseid: number, log
   const cache = cacheOf(db);
   if (!cache) return undefined;
   return [...cache.exercisesOf(userId)].map((exerciseid) => [exerciseid, cache.get(userId, exerciseid)]);
+}
+
+/** The first history page of an exercise's entry on a date, shown in `unit`; `read` makes it when none is kept. */
+export function firstHistoryPage(db: Db, userId: number, exerciseid: number, date: string, unit: string, read: () => HistoryPage): HistoryPage {
+  return cacheOf(db)?.firstPage(userId, exerciseid, date, unit, read) ?? read();
 }
 
 /** After every request: a failed one may have rolled back set changes the logs took. */

@@ -29,11 +29,6 @@ const watches = new WeakMap<Db, Watch>();
 const FUNCTION = 'exertance_set_changed';
 const FIELDS = ['id', 'user_id', 'exerciseid', 'assigneddate', 'reps', 'weight', 'unit', 'completed'] as const;
 const of = (row: 'OLD' | 'NEW') => FIELDS.map((f) => `${row}.${f}`).join(', ');
-// Only what the logs read: a set's notes, order or links changing is not their business.
-const WATCHED_CHANGE = FIELDS.filter((f) => f !== 'id')
-  .map((f) => `OLD.${f} IS NOT NEW.${f}`)
-  .join(' OR ');
-
 /** Installs the triggers on this connection; every server connection is opened with them (`openDatabase`). */
 export function watchSets(db: Db): void {
   if (watches.has(db)) return;
@@ -52,7 +47,7 @@ export function watchSets(db: Db): void {
     BEGIN SELECT ${FUNCTION}(${nulls}, ${of('NEW')}); END;
     CREATE TEMP TRIGGER IF NOT EXISTS diary_sets_watch_delete AFTER DELETE ON main.diary_sets
     BEGIN SELECT ${FUNCTION}(${of('OLD')}, ${nulls}); END;
-    CREATE TEMP TRIGGER IF NOT EXISTS diary_sets_watch_update AFTER UPDATE ON main.diary_sets WHEN ${WATCHED_CHANGE}
+    CREATE TEMP TRIGGER IF NOT EXISTS diary_sets_watch_update AFTER UPDATE ON main.diary_sets
     BEGIN SELECT ${FUNCTION}(${of('OLD')}, ${of('NEW')}); END;
   `);
   watches.set(db, watch);
