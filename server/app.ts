@@ -9,6 +9,7 @@ import { ActionError, type ActionDef, type UploadedFile } from './actions/types'
 import { startCheckpointer } from './db/checkpointer';
 import { openDatabase } from './db/database';
 import { pruneRememberedReplies } from './db/request-keys';
+import { toJson } from './json-fragment';
 import { recordUpload, uploadedBytes } from './db/uploads';
 import { DEFAULT_MAX_BODY_BYTES, DEFAULT_MAX_UPLOAD_BYTES, DEFAULT_UPLOAD_QUOTA_BYTES, type ServerOptions } from './options';
 import { registerResetPage } from './reset-page';
@@ -226,7 +227,7 @@ export async function buildServer(opts: ServerOptions, actions: readonly ActionD
       answer = await dispatch(body, env);
     }
     request.accepted = answer.success;
-    return answer;
+    return reply.type('application/json; charset=utf-8').send(toJson(answer));
   });
 
   await registerResetPage(app, db);

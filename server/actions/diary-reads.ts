@@ -100,7 +100,8 @@ function getHistory(ctx: ActionContext) {
   const date = dateKey(ctx.body, 'assigneddate');
   const { page, limit } = paging(ctx.body);
   const view = exerciseLog(ctx.db, owner.id, exerciseid).view(owner.units);
-  return history(ctx.db, owner.id, exerciseid, date, page, limit, { get: (id) => view.flags(id) });
+  const { history: sets, canloadmore } = history(ctx.db, owner.id, exerciseid, date, page, limit, { get: (id) => view.flags(id) });
+  return { history: sets, canloadmore };
 }
 
 function getNotes(ctx: ActionContext) {

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../db/database';
 import { findUserById } from '../db/users';
+import { toJson } from '../json-fragment';
 import { startTestServer, type TestReply, type TestServer } from '../test-support';
 import { diaryDay } from './diary-reads';
 import { BENCH, DEADLIFT, FRONT_SQUAT, newSet, SQUAT } from './diary-test-support';
@@ -40,7 +41,7 @@ async function expectFresh(story: string): Promise<void> {
   const owner = findUserById(plain, userId)!;
   for (const date of DATES) {
     const kept = await call('view', 'selectresults', { assigneddate: date, v2: true });
-    expect(kept.data, `${story}, ${date}`).toEqual(JSON.parse(JSON.stringify(diaryDay(plain, owner, date, true))));
+    expect(kept.data, `${story}, ${date}`).toEqual(JSON.parse(toJson(diaryDay(plain, owner, date, true))));
   }
 }
 

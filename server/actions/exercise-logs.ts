@@ -3,22 +3,32 @@
 // diary on first use and then follow every change of a set on the server's connection (set-watch.ts):
 // - a log takes each change of a completed set;
 // - a change of a set on a date drops the history pages of the later dates (theirs lists it, and
-//   the record flags there may move);
+//   the record flags there may move), and the set's own JSON;
 // - a change committed by another connection drops everything: it is read again when next used;
 // - a request that fails may have rolled back changes that were taken, or have read what it then
 //   undid: everything it touched or read is dropped;
 // - the least recently used go once more than MAX_SETS sets (logs) or MAX_PAGE_SETS sets (pages) are kept.
 import type { Db } from '../db/database';
 import { changedElsewhere, completedSetsInOrder, exercisesOfUser, isWatched, onSetChange, type WatchedSet } from '../db/set-watch';
+import type { JsonFragment } from '../json-fragment';
 import { ExerciseLog } from './exercise-log';
 
 const MAX_SETS = 300_000;
 const MAX_PAGE_SETS = 200_000;
+const MAX_SET_JSONS = 100_000;
 
-/** A first history page as entrySummary answers it. */
+/** A first history page as entrySummary answers it; `sets` counts its sets. */
 export interface HistoryPage {
-  history: { assigneddate: string; sets: unknown[] }[];
+  history: JsonFragment;
+  dates: number;
+  sets: number;
   canloadmore: boolean;
+}
+
+/** A set as the app reads it, as JSON cut where its record flags go. */
+export interface SetJson {
+  head: string;
+  tail: string;
 }
 
 // A set's fields the logs read: a change of any other (its notes, order, link) only moves pages.
@@ -32,7 +42,10 @@ class ExerciseLogs {
   private readonly exercises = new Map<number, Set<number>>();
   /** Per exercise key, the first history pages by `${date} ${unit}`. */
   private readonly pages = new Map<string, Map<string, { page: HistoryPage; size: number }>>();
+  /** Each set's JSON, by id. */
+  private readonly setJsons = new Map<number, SetJson>();
   private readonly touched = new Set<string>();
+  private readonly madeJsons: number[] = [];
   private sets = 0;
   private pageSets = 0;
 
@@ -43,6 +56,7 @@ class ExerciseLogs {
         if (after) this.join(after);
       }
       for (const set of [before, after]) if (set) this.dropPagesAfter(exerciseKey(set.user_id, set.exerciseid), set.assigneddate);
+      this.setJsons.delete((before ?? after)!.id);
     });
   }
 
@@ -81,6 +95,7 @@ class ExerciseLogs {
     this.logs.clear();
     this.exercises.clear();
     this.pages.clear();
+    this.setJsons.clear();
     this.sets = 0;
     this.pageSets = 0;
   }
@@ -124,7 +139,7 @@ class ExerciseLogs {
     const kept = pages?.get(at);
     if (kept) return kept.page;
     const page = read();
-    const size = page.history.reduce((n, w) => n + w.sets.length, 1);
+    const size = page.sets + 1;
     if (!pages) {
       pages = new Map();
       this.pages.set(key, pages);
@@ -144,9 +159,33 @@ class ExerciseLogs {
     return page;
   }
 
+  jsonsOf(ids: readonly number[], read: (missing: number[]) => Map<number, SetJson>): Map<number, SetJson> {
+    this.fresh();
+    const found = new Map<number, SetJson>();
+    const missing: number[] = [];
+    for (const id of ids) {
+      const json = this.setJsons.get(id);
+      if (json) found.set(id, json);
+      else missing.push(id);
+    }
+    if (missing.length === 0) return found;
+    for (const [id, json] of read(missing)) {
+      found.set(id, json);
+      this.setJsons.set(id, json);
+      this.madeJsons.push(id);
+    }
+    // The oldest made go first.
+    for (const [oldest] of this.setJsons) {
+      if (this.setJsons.size <= MAX_SET_JSONS) break;
+      this.setJsons.delete(oldest);
+    }
+    return found;
+  }
+
   /** Ends a request: when it failed, what it touched or read is read again from the diary. */
   settle(ok: boolean): void {
     if (!ok) {
+      for (const id of this.madeJsons) this.setJsons.delete(id);
       for (const key of this.touched) {
         const log = this.logs.get(key);
         if (log) {
@@ -161,6 +200,7 @@ class ExerciseLogs {
       }
     }
     this.touched.clear();
+    this.madeJsons.length = 0;
   }
 }
 
@@ -191,6 +231,11 @@ export function exerciseLogsOf(db: Db, userId: number): [exerciseid: number, log
 /** The first history page of an exercise's entry on a date, shown in `unit`; `read` makes it when none is kept. */
 export function firstHistoryPage(db: Db, userId: number, exerciseid: number, date: string, unit: string, read: () => HistoryPage): HistoryPage {
   return cacheOf(db)?.firstPage(userId, exerciseid, date, unit, read) ?? read();
+}
+
+/** The JSON of sets by id; `read` makes those not kept. */
+export function setJsonsOf(db: Db, ids: readonly number[], read: (missing: number[]) => Map<number, SetJson>): Map<number, SetJson> {
+  return cacheOf(db)?.jsonsOf(ids, read) ?? read([...ids]);
 }
 
 /** After every request: a failed one may have rolled back set changes the logs took. */

@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addSet, day, newSet, setGoals, SQUAT, BENCH, startDiaryServer, type DiaryServer, type Lifter } from './diary-test-support';
 
 // Every statement a set's write and the day read run, with the values they ran with, is planned
-// again with EXPLAIN QUERY PLAN: each must seek through an index. A scan of a table or of a whole
-// index grows with the diary; a sort of the rows read is allowed only where the rows are the answer.
+// again with EXPLAIN QUERY PLAN: each must seek through an index, in the order it reads. A scan
+// of a table or of a whole index grows with the diary, and so does a sort of what a walk reads.
 let server: DiaryServer;
 let lifter: Lifter;
 const ran = new Map<string, unknown[]>();
@@ -70,8 +70,8 @@ describe('the plans of the hot statements', () => {
     // The walk over a user's exercises (read once, when the logs are first needed) seeks the next
     // exercise each step, which its plan does not tell from a scan.
     expect(statements.filter((s) => !s.sql.startsWith('WITH RECURSIVE next') && scans(s.steps).length > 0)).toEqual([]);
-    // Sorting is for the rows a reply lists; a write's lookups read one row in index order.
-    expect(write.filter((s) => s.steps.some((step) => step.includes('TEMP B-TREE')) && !/FROM diary_sets s WHERE s\.user_id = \? AND s\.exerciseid = \? AND s\.assigneddate <= \?/.test(s.sql))).toEqual([]);
+    // Nothing is sorted: the index gives every order asked for, so a walk stops where its page ends.
+    expect(statements.filter((s) => s.steps.some((step) => step.includes('TEMP B-TREE')))).toEqual([]);
   });
 
   it('find the entry a new set joins with one seek, however many sets its date holds', async () => {

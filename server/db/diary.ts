@@ -202,22 +202,50 @@ export function hasSetsBefore(db: Db, userId: number, exerciseid: number, date: 
   );
 }
 
-/** One page of the earlier dates of an exercise, newest first, with their sets. */
-export function historyPage(db: Db, userId: number, exerciseid: number, before: string, limit: number, offset: number): { dates: string[]; sets: SetRow[] } {
-  const dates = (
-    prepared(db, 
-        `SELECT DISTINCT assigneddate FROM diary_sets WHERE user_id = ? AND exerciseid = ? AND assigneddate < ?
-         ORDER BY assigneddate DESC LIMIT ? OFFSET ?`,
-      )
-      .all(userId, exerciseid, before, limit, offset) as { assigneddate: string }[]
-  ).map((r) => r.assigneddate);
-  if (dates.length === 0) return { dates, sets: [] };
-  const sets = prepared(db, 
-      `SELECT s.* FROM diary_sets s WHERE s.user_id = ? AND s.exerciseid = ? AND s.assigneddate <= ? AND s.assigneddate >= ?
-       ${ENTRY_ORDER}`,
-    )
-    .all(userId, exerciseid, dates[0], dates[dates.length - 1]) as SetRow[];
-  return { dates, sets };
+/**
+ * One page of the earlier dates of an exercise, newest first, with the ids of each date's sets in
+ * entry order; `more` when a further date exists. One walk down the exercise's index, read only
+ * as far as the page (and the first set of the date after it).
+ */
+export function historyIds(
+  db: Db,
+  userId: number,
+  exerciseid: number,
+  before: string,
+  limit: number,
+  offset: number,
+): { dates: { assigneddate: string; ids: number[] }[]; more: boolean } {
+  const rows = prepared(
+    db,
+    `SELECT id, assigneddate FROM diary_sets WHERE user_id = ? AND exerciseid = ? AND assigneddate < ?
+     ORDER BY assigneddate DESC, exerciseorder DESC, sets DESC, id DESC`,
+  )
+    .raw()
+    .iterate(userId, exerciseid, before) as IterableIterator<[number, string]>;
+  const dates: { assigneddate: string; ids: number[] }[] = [];
+  let seen = 0;
+  let current: string | undefined;
+  for (const [id, date] of rows) {
+    if (date !== current) {
+      current = date;
+      seen++;
+      if (seen > offset + limit) {
+        rows.return?.();
+        for (const d of dates) d.ids.reverse();
+        return { dates, more: true };
+      }
+      if (seen > offset) dates.push({ assigneddate: date, ids: [] });
+    }
+    if (seen > offset) dates[dates.length - 1].ids.push(id);
+  }
+  for (const d of dates) d.ids.reverse();
+  return { dates, more: false };
+}
+
+/** Sets by id, of one user. */
+export function setsById(db: Db, userId: number, ids: readonly number[]): SetRow[] {
+  // By their ids; the user only checked (a seek by user would read all of the user's sets).
+  return prepared(db, 'SELECT * FROM diary_sets WHERE id IN (SELECT value FROM json_each(?)) AND +user_id = ?').all(JSON.stringify(ids), userId) as SetRow[];
 }
 
 export function workoutDates(db: Db, userId: number): string[] {
