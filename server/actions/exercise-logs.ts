@@ -1,6 +1,6 @@
 // What the server keeps in memory about the diary, per user and exercise: the exercise's log
 // (records, flags, goal sums) and the first history pages of its dates. Both are read from the
-// diary on first use and then follow every change of a set on the server's connection (set-watch.ts):
+// diary on first use and then follow every change of a set on the server's connection (change-watch.ts):
 // - a log takes each change of a completed set;
 // - a change of a set on a date drops the history pages of the later dates (theirs lists it, and
 //   the record flags there may move), and the set's own JSON;
@@ -9,7 +9,7 @@
 //   undid: everything it touched or read is dropped;
 // - the least recently used go once more than MAX_SETS sets (logs) or MAX_PAGE_SETS sets (pages) are kept.
 import type { Db } from '../db/database';
-import { changedElsewhere, completedSetsInOrder, exercisesOfUser, isWatched, onSetChange, type WatchedSet } from '../db/set-watch';
+import { completedSetsInOrder, dataVersion, exercisesOfUser, isWatched, onSetChange, type WatchedSet } from '../db/change-watch';
 import type { JsonFragment } from '../json-fragment';
 import { ExerciseLog } from './exercise-log';
 
@@ -48,8 +48,10 @@ class ExerciseLogs {
   private readonly madeJsons: number[] = [];
   private sets = 0;
   private pageSets = 0;
+  private seenVersion: number;
 
   constructor(private readonly db: Db) {
+    this.seenVersion = dataVersion(db);
     onSetChange(db, (before, after) => {
       if (!before || !after || COUNTED.some((f) => before[f] !== after[f])) {
         if (before) this.leave(before);
@@ -91,7 +93,9 @@ class ExerciseLogs {
   }
 
   private fresh(): void {
-    if (!changedElsewhere(this.db)) return;
+    const version = dataVersion(this.db);
+    if (version === this.seenVersion) return;
+    this.seenVersion = version;
     this.logs.clear();
     this.exercises.clear();
     this.pages.clear();

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate } from './migrations';
-import { watchSets } from './set-watch';
+import { watchChanges } from './change-watch';
 
 export type Db = Database.Database;
 
@@ -14,7 +14,7 @@ export type Db = Database.Database;
  *   last commits, never the file's integrity;
  * - a busy timeout, so a second process on the file waits for the write lock instead of failing;
  * - a larger page cache and temporary tables in memory.
- * Its changes of sets reach the exercise logs kept in memory (set-watch.ts).
+ * Its changes reach what the server keeps in memory (change-watch.ts).
  */
 export function openDatabase(file: string): Db {
   const inMemory = file === ':memory:';
@@ -27,6 +27,6 @@ export function openDatabase(file: string): Db {
   db.pragma('cache_size = -65536');
   db.pragma('temp_store = MEMORY');
   migrate(db);
-  watchSets(db);
+  watchChanges(db);
   return db;
 }

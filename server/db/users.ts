@@ -1,4 +1,5 @@
 import type { Db } from './database';
+import { dataVersion, isWatched, onAccountChange } from './change-watch';
 import { prepared } from './statements';
 import { hashToken, newToken } from '../hashing';
 
@@ -73,9 +74,41 @@ export function createSession(db: Db, userId: number): string {
   return token;
 }
 
+// The users of sessions, kept a minute by the token's hash; any change of a user or a session on
+// this connection, or of anything on another, drops them all.
+const SESSION_RECHECK_MS = 60_000;
+const MAX_KEPT_SESSIONS = 10_000;
+
+interface KeptSessions {
+  users: Map<string, { user: UserRow; at: number }>;
+  version: number;
+}
+
+const keptSessions = new WeakMap<Db, KeptSessions>();
+
+function keptSessionsOf(db: Db): KeptSessions | undefined {
+  if (!isWatched(db)) return undefined;
+  let kept = keptSessions.get(db);
+  if (!kept) {
+    const fresh: KeptSessions = { users: new Map(), version: dataVersion(db) };
+    onAccountChange(db, () => fresh.users.clear());
+    keptSessions.set(db, fresh);
+    kept = fresh;
+  }
+  const version = dataVersion(db);
+  if (version !== kept.version) {
+    kept.version = version;
+    kept.users.clear();
+  }
+  return kept;
+}
+
 /** The session's user while the session is in use; its last use is written at most once a day. */
 export function findSessionUser(db: Db, token: string): UserRow | undefined {
   const tokenHash = hashToken(token);
+  const kept = keptSessionsOf(db);
+  const hit = kept?.users.get(tokenHash);
+  if (hit && Date.now() - hit.at < SESSION_RECHECK_MS) return { ...hit.user };
   const row = prepared(db, 
       `SELECT users.*, sessions.last_used < datetime('now', '-1 day') AS session_stale
        FROM sessions JOIN users ON users.id = sessions.user_id
@@ -85,6 +118,14 @@ export function findSessionUser(db: Db, token: string): UserRow | undefined {
   if (!row) return undefined;
   const { session_stale: stale, ...user } = row;
   if (stale) prepared(db, "UPDATE sessions SET last_used = datetime('now') WHERE token_hash = ?").run(tokenHash);
+  if (kept) {
+    kept.users.delete(tokenHash);
+    kept.users.set(tokenHash, { user: { ...user }, at: Date.now() });
+    for (const [oldest] of kept.users) {
+      if (kept.users.size <= MAX_KEPT_SESSIONS) break;
+      kept.users.delete(oldest);
+    }
+  }
   return user;
 }
 

@@ -113,3 +113,13 @@ describe('records and goals kept in memory', () => {
     }
   });
 });
+
+describe('the users of sessions kept in memory', () => {
+  it('follow a change of the account, and a session ended by another connection', async () => {
+    expect((await call('view', 'getuser', { sessionid: session })).data.units).toBe('lbs');
+    plain.prepare("UPDATE users SET units = 'kg' WHERE id = ?").run(userId);
+    expect((await call('view', 'getuser', { sessionid: session })).data.units).toBe('kg');
+    plain.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+    expect(await call('view', 'getuser', { sessionid: session })).toMatchObject({ success: false, errormsg: 'Authentication failed.' });
+  });
+});

@@ -1,5 +1,5 @@
-// What the server keeps in memory about the diary (the exercise logs) follows every change of a
-// set made on its own connection through triggers of that connection alone (TEMP triggers call a
+// What the server keeps in memory (the exercise logs, the users of sessions) follows every change
+// made on its own connection through triggers of that connection alone (TEMP triggers call a
 // function of this process; other connections, such as a second server or a tool on the file, do
 // not have them), and learns of changes made by any other connection from `PRAGMA data_version`.
 import type { Db } from './database';
@@ -20,60 +20,68 @@ export interface WatchedSet {
 export type SetListener = (before: WatchedSet | null, after: WatchedSet | null) => void;
 
 interface Watch {
-  listeners: Set<SetListener>;
-  dataVersion: number;
+  sets: Set<SetListener>;
+  accounts: Set<() => void>;
 }
 
 const watches = new WeakMap<Db, Watch>();
 
-const FUNCTION = 'exertance_set_changed';
+const SET_CHANGED = 'exertance_set_changed';
+const ACCOUNTS_CHANGED = 'exertance_accounts_changed';
 const FIELDS = ['id', 'user_id', 'exerciseid', 'assigneddate', 'reps', 'weight', 'unit', 'completed'] as const;
 const of = (row: 'OLD' | 'NEW') => FIELDS.map((f) => `${row}.${f}`).join(', ');
+
 /** Installs the triggers on this connection; every server connection is opened with them (`openDatabase`). */
-export function watchSets(db: Db): void {
+export function watchChanges(db: Db): void {
   if (watches.has(db)) return;
-  const watch: Watch = { listeners: new Set(), dataVersion: readDataVersion(db) };
+  const watch: Watch = { sets: new Set(), accounts: new Set() };
   const row = (values: unknown[]): WatchedSet | null =>
     values[0] === null ? null : (Object.fromEntries(FIELDS.map((f, i) => [f, values[i]])) as unknown as WatchedSet);
-  db.function(FUNCTION, { varargs: true, deterministic: false }, (...values: unknown[]) => {
+  db.function(SET_CHANGED, { varargs: true, deterministic: false }, (...values: unknown[]) => {
     const before = row(values.slice(0, FIELDS.length));
     const after = row(values.slice(FIELDS.length));
-    for (const listener of watch.listeners) listener(before, after);
+    for (const listener of watch.sets) listener(before, after);
+    return null;
+  });
+  db.function(ACCOUNTS_CHANGED, { deterministic: false }, () => {
+    for (const listener of watch.accounts) listener();
     return null;
   });
   const nulls = FIELDS.map(() => 'NULL').join(', ');
+  // Every change of a set: a history page shows its notes and order too. A new user or session
+  // changes nothing kept.
   db.exec(`
     CREATE TEMP TRIGGER IF NOT EXISTS diary_sets_watch_insert AFTER INSERT ON main.diary_sets
-    BEGIN SELECT ${FUNCTION}(${nulls}, ${of('NEW')}); END;
+    BEGIN SELECT ${SET_CHANGED}(${nulls}, ${of('NEW')}); END;
     CREATE TEMP TRIGGER IF NOT EXISTS diary_sets_watch_delete AFTER DELETE ON main.diary_sets
-    BEGIN SELECT ${FUNCTION}(${of('OLD')}, ${nulls}); END;
+    BEGIN SELECT ${SET_CHANGED}(${of('OLD')}, ${nulls}); END;
     CREATE TEMP TRIGGER IF NOT EXISTS diary_sets_watch_update AFTER UPDATE ON main.diary_sets
-    BEGIN SELECT ${FUNCTION}(${of('OLD')}, ${of('NEW')}); END;
+    BEGIN SELECT ${SET_CHANGED}(${of('OLD')}, ${of('NEW')}); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS users_watch_update AFTER UPDATE ON main.users BEGIN SELECT ${ACCOUNTS_CHANGED}(); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS users_watch_delete AFTER DELETE ON main.users BEGIN SELECT ${ACCOUNTS_CHANGED}(); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS sessions_watch_update AFTER UPDATE ON main.sessions BEGIN SELECT ${ACCOUNTS_CHANGED}(); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS sessions_watch_delete AFTER DELETE ON main.sessions BEGIN SELECT ${ACCOUNTS_CHANGED}(); END;
   `);
   watches.set(db, watch);
 }
 
-/** Whether this connection's set changes reach listeners. */
+/** Whether this connection's changes reach listeners. */
 export function isWatched(db: Db): boolean {
   return watches.has(db);
 }
 
 export function onSetChange(db: Db, listener: SetListener): void {
-  watches.get(db)?.listeners.add(listener);
+  watches.get(db)?.sets.add(listener);
 }
 
-function readDataVersion(db: Db): number {
+/** A change of a user or a session (not a new one). */
+export function onAccountChange(db: Db, listener: () => void): void {
+  watches.get(db)?.accounts.add(listener);
+}
+
+/** Changes when another connection commits a change; each keeper compares it with the one it last saw. */
+export function dataVersion(db: Db): number {
   return prepared(db, 'PRAGMA data_version').pluck().get() as number;
-}
-
-/** Whether another connection has committed a change since the last call (or since the watch began). */
-export function changedElsewhere(db: Db): boolean {
-  const watch = watches.get(db);
-  if (!watch) return true;
-  const version = readDataVersion(db);
-  if (version === watch.dataVersion) return false;
-  watch.dataVersion = version;
-  return true;
 }
 
 /** An exercise's completed sets, in diary order. */
