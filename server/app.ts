@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { allActions } from './actions';
 import { ActionError, type ActionDef, type UploadedFile } from './actions/types';
 import { startCheckpointer } from './db/checkpointer';
+import { commitGroup } from './db/commit-group';
 import { openDatabase } from './db/database';
 import { pruneRememberedReplies } from './db/request-keys';
 import { toJson } from './json-fragment';
@@ -194,8 +195,13 @@ export async function buildServer(opts: ServerOptions, actions: readonly ActionD
   const checkpointer =
     options.dbFile === ':memory:' ? undefined : startCheckpointer(db, options.dbFile, undefined, (message) => app.log.error({ message }, 'checkpoint failed'));
   app.addHook('onClose', async () => {
+    await commitGroup(db).settled().catch(() => undefined);
     await checkpointer?.stop();
     db.close();
+  });
+  // Nothing goes out before the writes it may have seen are committed.
+  app.addHook('onSend', async () => {
+    await commitGroup(db).settled();
   });
 
   mkdirSync(options.uploadsDir, { recursive: true });

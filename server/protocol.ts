@@ -6,6 +6,7 @@ import { sameSecret } from './hashing';
 import type { ServerOptions } from './options';
 import { ActionError, type ActionDef, type UploadedFile, type UploadSpec } from './actions/types';
 import { runKeyed } from './keyed-writes';
+import { commitGroup } from './db/commit-group';
 import { settleExerciseLogs } from './actions/exercise-logs';
 
 export { ActionError };
@@ -126,7 +127,7 @@ export function createDispatcher(actions: readonly ActionDef[]): Dispatcher {
         clientAddress: env.clientAddress,
         log: env.log,
       };
-      const data = def.keyed ? runKeyed(def, ctx) : await def.handler(ctx);
+      const data = def.keyed ? commitGroup(env.db).run(() => runKeyed(def, ctx)) : await def.handler(ctx);
       settleExerciseLogs(env.db, true);
       return accepted(data);
     } catch (err) {

@@ -12,6 +12,7 @@ import type { Db } from '../db/database';
 import { completedSetsInOrder, dataVersion, exercisesOfUser, isWatched, onSetChange, type WatchedSet } from '../db/change-watch';
 import type { JsonFragment } from '../json-fragment';
 import { ExerciseLog } from './exercise-log';
+import { commitGroup } from '../db/commit-group';
 
 const MAX_SETS = 300_000;
 const MAX_PAGE_SETS = 200_000;
@@ -52,6 +53,8 @@ class ExerciseLogs {
 
   constructor(private readonly db: Db) {
     this.seenVersion = dataVersion(db);
+    // A group's commit that failed undid what every request of it changed.
+    commitGroup(db).onFailure(() => this.clear());
     onSetChange(db, (before, after) => {
       if (!before || !after || COUNTED.some((f) => before[f] !== after[f])) {
         if (before) this.leave(before);
@@ -96,6 +99,10 @@ class ExerciseLogs {
     const version = dataVersion(this.db);
     if (version === this.seenVersion) return;
     this.seenVersion = version;
+    this.clear();
+  }
+
+  private clear(): void {
     this.logs.clear();
     this.exercises.clear();
     this.pages.clear();

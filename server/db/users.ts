@@ -1,5 +1,6 @@
 import type { Db } from './database';
 import { dataVersion, isWatched, onAccountChange } from './change-watch';
+import { commitGroup } from './commit-group';
 import { prepared } from './statements';
 import { hashToken, newToken } from '../hashing';
 
@@ -92,6 +93,7 @@ function keptSessionsOf(db: Db): KeptSessions | undefined {
   if (!kept) {
     const fresh: KeptSessions = { users: new Map(), version: dataVersion(db) };
     onAccountChange(db, () => fresh.users.clear());
+    commitGroup(db).onFailure(() => fresh.users.clear());
     keptSessions.set(db, fresh);
     kept = fresh;
   }
