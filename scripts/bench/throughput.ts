@@ -1,9 +1,10 @@
 // The app server under load, measured from outside: the real server process (its production
-// settings, request log included) on a fresh database, and a load client of raw keep-alive sockets
-// over worker threads (load-worker.mjs) on loopback. In one run: the bare-key heartbeat,
-// "addresults" on dates over a year, the day read, "addresults" on dates already holding 800 sets,
-// and 200 writers on one user and date. Each phase is bounded in time and in count.
-//   npx tsx scripts/bench/throughput.ts        (LOAD_SECONDS=3 per phase by default)
+// settings, request log included, written to a file) on a fresh database, and a load client of raw
+// keep-alive sockets over worker threads (load-worker.mjs) on loopback. In one run: the bare-key
+// heartbeat, "addresults" on dates over a year, the day read, "addresults" on dates already holding
+// 800 sets, and 200 writers on one user and date. Each phase is bounded in time and in count.
+//   npx tsx scripts/bench/throughput.ts     LOAD_SECONDS (3) a phase; LOAD_PROFILE=dir writes the
+//                                           server's CPU profile there
 import { spawn } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -263,8 +264,9 @@ async function main() {
     line('"addresults", one set', add, heartbeat);
     line('"selectresults" v2, the day read', read, heartbeat);
     line(`"addresults" on a date holding ${CROWDED_SETS}+ sets`, crowded, heartbeat);
+    // The dates over a year hold a few sets each at most.
     console.log(
-      `  a set on a date holding ${CROWDED_SETS}+ sets against one on dates over a year: ${(add.rate / crowded.rate).toFixed(2)}x the time (rate), p50 ${(crowded.p50 / add.p50).toFixed(2)}x`,
+      `  a set on a date holding ${CROWDED_SETS}+ sets against one on the year's nearly empty dates: ${(add.rate / crowded.rate).toFixed(2)}x the time (rate), p50 ${(crowded.p50 / add.p50).toFixed(2)}x`,
     );
     console.log(
       `  ${CROWD_WRITERS} writers on one user and date for ${CROWD_SECONDS} s: ${thousands(crowd.answered.length)} answered (${thousands(repeats)} of them repeats of a key), ` +
