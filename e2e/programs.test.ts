@@ -65,7 +65,7 @@ describe('program library', () => {
     await expect.poll(() => cards.count()).toBe(6);
 
     await cards.first().click();
-    await page.locator('page-program ion-title', { hasText: 'Program' }).waitFor();
+    await page.locator('page-program ion-title', { hasText: 'Three-Day Full Body' }).waitFor();
     expect(errors).toEqual([]);
   });
 

@@ -13,6 +13,7 @@ import { pruneRememberedReplies } from './db/request-keys';
 import { toJson } from './json-fragment';
 import { recordUpload, uploadedBytes } from './db/uploads';
 import { DEFAULT_MAX_BODY_BYTES, DEFAULT_MAX_UPLOAD_BYTES, DEFAULT_UPLOAD_QUOTA_BYTES, type ServerOptions } from './options';
+import { expireExports } from './export-files';
 import { registerResetPage } from './reset-page';
 import {
   createDispatcher,
@@ -237,6 +238,7 @@ export async function buildServer(opts: ServerOptions, actions: readonly ActionD
   });
 
   await registerResetPage(app, db);
+  await expireExports(app, options.uploadsDir);
   // Served as what their extension says, never as what a browser might guess from their bytes.
   await app.register(fastifyStatic, {
     root: options.uploadsDir,

@@ -308,6 +308,73 @@ describe('accounts through the protocol', () => {
       expect((await server.as(a.session, 'view', 'getactivity', { userid: null, page: 1, limit: 10 })).data).toEqual({ activity: [], canloadmore: false });
     });
 
+    it("another user's feed is for their friends only: a stranger or a pending request reads an empty page", async () => {
+      const empty = { activity: [], canloadmore: false };
+      // a asked carol, who has not answered; a and dave never met.
+      for (const userid of [dave.id, carol.id, 999999]) {
+        expect((await server.as(a.session, 'view', 'getactivity', { userid, page: 1, limit: 10 })).data, `feed of ${userid}`).toEqual(empty);
+      }
+      expect((await server.as(a.session, 'view', 'getactivity', { userid: a.id, page: 1, limit: 10 })).data.activity).toHaveLength(1);
+    });
+
+    it("gives each weight in the unit shown beside it: the viewer's in the friends' feed, the tracker's in one user's feed", async () => {
+      const erin = await server.signUp('erin@example.com');
+      const kgViewer = await server.signUp('kgviewer@example.com');
+      await server.as(erin.session, 'edit', 'updatesettings', { units: 'lbs' });
+      server.befriend(kgViewer.id, erin.id, 'accepted');
+      const date = daysFromToday(-2);
+      server.addSet(erin.id, { exerciseid: squat, assigneddate: date, weight: 100, unit: 'lbs', reps: 5 });
+      // Heavier in kg, though the smaller number: it is the heaviest set of the item.
+      server.addSet(erin.id, { exerciseid: squat, assigneddate: date, weight: 50, unit: 'kg', reps: 3 });
+      server.addSet(erin.id, { exerciseid: squat, assigneddate: daysFromToday(-3), weight: 100, unit: 'lbs', reps: 5 });
+
+      const friends = (await server.as(kgViewer.session, 'view', 'getactivity', { userid: null, page: 1, limit: 10 })).data.activity;
+      expect(friends.map((item: any) => [item.assigneddate, item.sets, item.reps, item.weight])).toEqual([
+        [date, '2', '3', '50'],
+        [daysFromToday(-3), '1', '5', '45.36'],
+      ]);
+      const hers = (await server.as(kgViewer.session, 'view', 'getactivity', { userid: erin.id, page: 1, limit: 10 })).data.activity;
+      expect(hers.map((item: any) => item.weight)).toEqual(['110.23', '100']);
+      // Her own profile's first page of her friends' feed is in her unit too.
+      server.befriend(erin.id, dave.id, 'accepted');
+      const own = (await server.as(erin.session, 'view', 'getusers', { id: erin.id })).data;
+      expect(own.friendactivity[0]).toMatchObject({ userid: String(dave.id), weight: '330.69' });
+    });
+
+    it("pages the friends' feed in one order without gaps or repeats, each diary read only from the dates a page needs", async () => {
+      const viewer = await server.signUp('viewer@example.com');
+      const [f1, f2] = [await server.signUp('f1@example.com'), await server.signUp('f2@example.com')];
+      server.befriend(viewer.id, f1.id, 'accepted');
+      server.befriend(f2.id, viewer.id, 'accepted');
+      // Both directions accepted: still one friend.
+      server.befriend(viewer.id, f2.id, 'accepted');
+      const bench = Number(server.db.prepare("INSERT INTO exercises (name) VALUES ('Test Bench')").run().lastInsertRowid);
+      const seeded: [number, string, number][] = [];
+      const add = (who: number, days: number, exerciseid: number) => {
+        server.addSet(who, { exerciseid, assigneddate: daysFromToday(-days) });
+        seeded.push([who, daysFromToday(-days), exerciseid]);
+      };
+      for (let days = 1; days <= 6; days++) {
+        add(f1.id, days, squat);
+        add(f1.id, days, bench);
+        if (days % 2 === 0) for (let n = 0; n < 3; n++) add(f2.id, days, squat);
+        add(f1.id, days, squat);
+      }
+      // Newest date first; on one date the group with the latest set first.
+      const groups = new Map<string, { key: string; date: string; latest: number }>();
+      seeded.forEach(([who, date, exerciseid], id) => groups.set(`${who}|${date}|${exerciseid}`, { key: `${who}|${date}|${exerciseid}`, date, latest: id }));
+      const expected = [...groups.values()].sort((x, y) => (x.date === y.date ? y.latest - x.latest : x.date < y.date ? 1 : -1)).map((g) => g.key);
+
+      const shown: string[] = [];
+      for (let page = 1; page <= 6; page++) {
+        const data = (await server.as(viewer.session, 'view', 'getactivity', { userid: null, page, limit: 3 })).data;
+        shown.push(...data.activity.map((item: any) => `${item.userid}|${item.assigneddate}|${item.exerciseid}`));
+        expect(data.canloadmore, `page ${page}`).toBe(page < 5);
+      }
+      expect(shown).toEqual(expected);
+      expect(shown).toHaveLength(15);
+    });
+
     it('the account tells the last workout and the streak in weeks', async () => {
       const account = (await server.as(dave.session, 'view', 'getuser')).data;
       expect(account.last_workout).toBe(daysFromToday(-1));

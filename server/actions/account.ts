@@ -24,7 +24,9 @@ import {
   type SummaryRow,
   type WritableColumn,
 } from '../db/accounts';
+import { areFriends } from '../db/friendships';
 import { findUserByEmail, findUserByName, type UserRow } from '../db/users';
+import { weightIn } from './diary-summary';
 import { dateKey, flag, idOf, optionalInt, optionalText, pageNumber, requireInt, toWire } from './fields';
 import { isUserSearchRequest, searchUsers } from './social';
 import { ActionError, type ActionDef } from './types';
@@ -94,8 +96,10 @@ function summary(row: SummaryRow) {
   return toWire({ userid: row.id, username: shownUsername(row.username, false), display: row.display, dp: row.dp });
 }
 
-function activityItem(row: ActivityRow, viewer: number) {
-  return toWire({ ...row, username: shownUsername(row.username, row.userid === viewer) });
+/** An item as `viewer` reads it, its weight in `unit` (the unit shown beside it). */
+function activityItem(row: ActivityRow, viewer: number, unit: string) {
+  const { unit: logged, ...item } = row;
+  return toWire({ ...item, username: shownUsername(row.username, row.userid === viewer), weight: weightIn(row.weight, logged, unit) });
 }
 
 function accountReply(db: Db, user: AccountRow) {
@@ -128,11 +132,17 @@ function accountReply(db: Db, user: AccountRow) {
   });
 }
 
-function feed(db: Db, viewer: number, who: { userId: number } | { friendsOf: number }, page: number, limit: number) {
+/**
+ * A page of a feed, the weights in `unit`: the viewer's own for the friends' feed, the tracker's
+ * for one user's feed (each screen names that unit after the weight).
+ */
+function feed(db: Db, viewer: number, who: { userId: number } | { friendsOf: number }, page: number, limit: number, unit: string) {
   // One row more than asked tells whether a further page exists.
   const rows = activityPage(db, who, localDateKey(), limit + 1, (page - 1) * limit);
-  return { activity: rows.slice(0, limit).map((row) => activityItem(row, viewer)), canloadmore: rows.length > limit };
+  return { activity: rows.slice(0, limit).map((row) => activityItem(row, viewer, unit)), canloadmore: rows.length > limit };
 }
+
+const EMPTY_FEED = { activity: [], canloadmore: false };
 
 function profileReply(db: Db, row: AccountRow, own: boolean) {
   const profile = toWire({
@@ -152,7 +162,7 @@ function profileReply(db: Db, row: AccountRow, own: boolean) {
     ...profile,
     email: row.email,
     acceptedfriends: acceptedFriends(db, row.id).map((f) => ({ ...summary(f), friendid: String(f.id) })),
-    friendactivity: feed(db, row.id, { friendsOf: row.id }, 1, ACTIVITY_PAGE_SIZE).activity,
+    friendactivity: feed(db, row.id, { friendsOf: row.id }, 1, ACTIVITY_PAGE_SIZE, row.units).activity,
     requests: incomingRequests(db, row.id).map(summary),
   };
 }
@@ -272,10 +282,15 @@ export const actions: ActionDef[] = [
     action: 'getactivity',
     auth: 'required',
     handler({ db, user, body }) {
+      const self = me(user);
       const userid = optionalInt(body, 'userid');
       const page = pageNumber(body);
       const limit = Math.min(MAX_ACTIVITY_PAGE_SIZE, Math.max(1, optionalInt(body, 'limit') ?? ACTIVITY_PAGE_SIZE));
-      return feed(db, me(user).id, userid === null ? { friendsOf: me(user).id } : { userId: userid }, page, limit);
+      if (userid === null) return feed(db, self.id, { friendsOf: self.id }, page, limit, self.units);
+      // Someone else's training is for their friends only; a stranger's feed reads as empty.
+      if (userid !== self.id && !areFriends(db, self.id, userid)) return EMPTY_FEED;
+      const owner = userid === self.id ? self : findAccount(db, userid);
+      return owner ? feed(db, self.id, { userId: owner.id }, page, limit, owner.units) : EMPTY_FEED;
     },
   },
   {

@@ -64,6 +64,15 @@ describe('the bodyweight log', () => {
     expect((await list(carol)).map((e) => [e.weight, e.created])).toEqual([['77', '2026-02-01']]);
   });
 
+  it('makes one entry of a keyed save sent again after its answer was lost, and answers alike', async () => {
+    const erin = await signUp('erin@example.com');
+    const save = { session: erin, controller: 'create', action: 'savebodyweight', weight: '80', requestkey: 'ab'.repeat(16) };
+    const first = await server.post(save);
+    expect(first.success).toBe(true);
+    expect(await server.post(save)).toEqual(first);
+    expect(await list(erin)).toHaveLength(1);
+  });
+
   it.each<[string, unknown, string]>([
     ['text that is no number', 'heavy', 'Invalid field: weight'],
     ['a decimal comma', '82,5', 'Invalid field: weight'],

@@ -106,7 +106,7 @@ function removeBodyweight(ctx: ActionContext) {
 
 export const bodyweightActions: ActionDef[] = [
   { controller: 'view', action: 'getbodyweights', auth: 'required', handler: getBodyweights },
-  { controller: 'create', action: 'savebodyweight', auth: 'required', handler: saveBodyweight },
+  { controller: 'create', action: 'savebodyweight', auth: 'required', keyed: true, handler: saveBodyweight },
   { controller: 'edit', action: 'updatebodyweight', auth: 'required', handler: updateBodyweightAction },
   { controller: 'edit', action: 'removebodyweight', auth: 'required', handler: removeBodyweight },
 ];

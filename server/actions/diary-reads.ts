@@ -1,7 +1,4 @@
 // Reads of the diary: a day (full and light), history, notes, records, dates, pool, maxes, export.
-import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, unlink, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import Papa from 'papaparse';
 import type { Db } from '../db/database';
 import {
@@ -17,6 +14,7 @@ import {
 import { activePrograms, maxesOf, poolEntries, type PoolRow } from '../db/diary-programs';
 import { areFriends } from '../db/friendships';
 import { findUserById, type UserRow } from '../db/users';
+import { writeExport } from '../export-files';
 import { computeRecords, entrySummary, GoalReads, history, recordLists, wireSet } from './diary-summary';
 import { idOf, paging, requireId, sessionUser } from './diary-fields';
 import { isRecentExercisesRequest, selectRecentExercises } from './exercises';
@@ -163,7 +161,6 @@ const EXPORT_COLUMNS = [
   'date', 'exercise', 'exercise id', 'reps', 'set', 'weight', 'rpe', 'percentage', 'set type',
   'rest', 'unit', 'distance', 'distance unit', 'time', 'completed', 'notes',
 ];
-const EXPORT_FOLDER = 'exports';
 // Cells a spreadsheet would run as a formula get a leading quote, as do cells that start with one,
 // so the "exertance" import can take exactly one off again.
 const FORMULA_LIKE = /^['=+\-@\t\r]/;
@@ -183,15 +180,7 @@ async function getExport(ctx: ActionContext) {
     { escapeFormulae: FORMULA_LIKE },
   );
   // Files under the upload folder are served to anyone with the address: the name must not be guessable.
-  const folder = join(ctx.options.uploadsDir, EXPORT_FOLDER);
-  await mkdir(folder, { recursive: true });
-  const prefix = `${owner.id}-`;
-  for (const old of await readdir(folder)) {
-    if (old.startsWith(prefix)) await unlink(join(folder, old)).catch(() => undefined);
-  }
-  const name = `${prefix}${randomBytes(16).toString('hex')}.csv`;
-  await writeFile(join(folder, name), text, { flag: 'wx' });
-  return `uploads/${EXPORT_FOLDER}/${name}`;
+  return writeExport(ctx.options.uploadsDir, owner.id, text);
 }
 
 export const diaryReadActions: ActionDef[] = [

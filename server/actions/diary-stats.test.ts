@@ -51,6 +51,22 @@ describe('metric series', () => {
     expect(reply.data.map((p: any) => p.y)).toEqual(points);
   });
 
+  it('weighs "volume/wilks" by the bodyweight logged last on or before each date, leaving out days before the first', async () => {
+    const weighed = await server.signUp('weighedlifter');
+    for (const [created, weight] of [['2023-03-04', 100], ['2023-03-02', 80]] as const) {
+      expect((await weighed.call('create', 'savebodyweight', { weight, created })).success).toBe(true);
+    }
+    await addSet(weighed, '2023-03-01', SQUAT, 5, 100);
+    await addSet(weighed, '2023-03-03', SQUAT, 5, 100);
+    await addSet(weighed, '2023-03-04', SQUAT, 2, 150);
+    const reply = await weighed.call('view', 'getdata', { accumulation: 'daily', ...squat, metric: 'volume/wilks' });
+    // 500 kg of volume at 80 kg scores as a 500 kg lift would on the calculator's Wilks tab: 341.35.
+    expect(reply.data).toEqual([
+      { x: '2023-03-04', y: 182.58 },
+      { x: '2023-03-03', y: 341.35 },
+    ]);
+  });
+
   it('gives one point per set when not accumulated, and takes a muscle group or type as subject', async () => {
     const single = await stats({ accumulation: 'not accumulated', ...squat, metric: 'reps' });
     expect(single.data).toEqual([
@@ -90,11 +106,11 @@ describe('metric series', () => {
 describe('weekly streaks', () => {
   // 2024-06-12 is a Wednesday.
   it.each([
-    { name: 'no workouts', dates: [], current: '0', best: { streak: '0' } },
-    { name: 'a run into this week', dates: ['2024-05-27', '2024-06-05', '2024-06-06', '2024-06-10'], current: '3', best: { start: '2024-05-27', streak: '3' } },
-    { name: 'a run that ended last week', dates: ['2024-05-30', '2024-06-09'], current: '2', best: { start: '2024-05-30', streak: '2' } },
-    { name: 'a gap of a week', dates: ['2024-05-01', '2024-05-08', '2024-05-15', '2024-05-29'], current: '0', best: { start: '2024-05-01', streak: '3' } },
-    { name: 'planned days ahead', dates: ['2024-06-12', '2024-06-20'], current: '1', best: { start: '2024-06-12', streak: '1' } },
+    { name: 'no workouts', dates: [], current: 0, best: { streak: 0 } },
+    { name: 'a run into this week', dates: ['2024-05-27', '2024-06-05', '2024-06-06', '2024-06-10'], current: 3, best: { start: '2024-05-27', streak: 3 } },
+    { name: 'a run that ended last week', dates: ['2024-05-30', '2024-06-09'], current: 2, best: { start: '2024-05-30', streak: 2 } },
+    { name: 'a gap of a week', dates: ['2024-05-01', '2024-05-08', '2024-05-15', '2024-05-29'], current: 0, best: { start: '2024-05-01', streak: 3 } },
+    { name: 'planned days ahead', dates: ['2024-06-12', '2024-06-20'], current: 1, best: { start: '2024-06-12', streak: 1 } },
   ])('counts $name', ({ dates, current, best }) => {
     expect(streaks(dates, '2024-06-12')).toEqual({ current_streak: current, best_streak: best });
   });
@@ -136,10 +152,25 @@ describe('general stats, note counts and the export', () => {
       { name: 'Deadlifts', sessions: '1' },
       { name: 'Squats', sessions: '1' },
     ]);
-    expect(reply.data).toMatchObject({ notes: '1', videos: '1', current_streak: expect.stringMatching(/^[12]$/) });
+    // Counts and week counts are numbers; the heatmap and the breakdowns carry decimal text.
+    expect(reply.data).toMatchObject({ notes: 1, videos: 1, best_streak: { streak: expect.any(Number) } });
+    expect([1, 2]).toContain(reply.data.current_streak);
 
     const bench = await other.call('view', 'getdata', { type: 'notes', exerciseid: String(BENCH) });
     expect(bench.data).toEqual({ notes: '1', videos: '0' });
+  });
+
+  it('converts sets logged in the other unit into the account unit, counting only completed sets', async () => {
+    const mixed = await server.signUp('mixedunits');
+    const today = todayKey();
+    await addSet(mixed, today, SQUAT, 2, 220.46, { unit: 'lbs' });
+    await addSet(mixed, today, SQUAT, 1, 50);
+    await addSet(mixed, today, SQUAT, 10, 100, { completed: false });
+    const reply = await mixed.call('view', 'getdata', { type: 'generaluserdata' });
+    // 220.46 lbs is 100 kg to 2 decimals.
+    expect(reply.data.heatmap).toEqual([expect.objectContaining({ assigneddate: today, volume: '250' })]);
+    expect(reply.data.exercise_type.breakdown).toEqual({ Squat: '250' });
+    expect(reply.data.most_tracked_exercises).toEqual([{ name: 'Squats', sessions: '1' }]);
   });
 
   it('writes the export in the import layout under the uploads folder, replacing the last one', async () => {

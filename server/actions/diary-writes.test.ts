@@ -247,19 +247,19 @@ describe('maxes and the pool', () => {
   });
 
   it("places the user's own pool entries only, and clears a pool by adding", async () => {
-    const addid = Number(server.db.prepare("INSERT INTO program_adds (user_id, programid, name) VALUES (?, 31, 'Pooled')").run(lifter.id).lastInsertRowid);
-    const pool = server.db.prepare(
-      "INSERT INTO workout_pool (user_id, addid, programid, program_name, workoutid, workout_name) VALUES (?, ?, 31, 'Pooled', ?, ?)",
-    );
-    const dayA = Number(pool.run(lifter.id, addid, 41, 'Day A').lastInsertRowid);
-    pool.run(lifter.id, addid, 42, 'Day B');
+    const exercises = [{ exerciseid: SQUAT, name: 'Squats', sets: 1, reps: 5, weight: 100 }];
+    const program = { name: 'Pooled', description: '', duration: 7, public: false, workouts: [{ day: 1, name: 'Day A', exercises }, { day: 2, name: 'Day B', exercises }] };
+    const programid = (await lifter.call('create', 'createfullprogram', { program })).data.id;
+    const adding = await lifter.call('create', 'addresults', { programid, assigneddate: '2024-12-01', pool: '1' });
+    const addid = Number(adding.data.addid);
+    const [dayA, dayB] = (await lifter.call('view', 'getworkoutpool')).data;
 
-    expect((await stranger.call('create', 'addresults', { workoutid: '41', assigneddate: '2024-12-01', pool: String(dayA) })).errormsg).toBe('No such pool entry');
-    expect((await lifter.call('create', 'addresults', { workoutid: '42', assigneddate: '2024-12-01', pool: String(dayA) })).success).toBe(false);
-    expect((await lifter.call('create', 'addresults', { workoutid: '41', assigneddate: '2024-12-01', pool: String(dayA) })).success).toBe(true);
+    expect((await stranger.call('create', 'addresults', { workoutid: dayA.workoutid, assigneddate: '2024-12-01', pool: dayA.id })).errormsg).toBe('No such pool entry');
+    expect((await lifter.call('create', 'addresults', { workoutid: dayB.workoutid, assigneddate: '2024-12-01', pool: dayA.id })).success).toBe(false);
+    expect((await lifter.call('create', 'addresults', { workoutid: dayA.workoutid, assigneddate: '2024-12-01', pool: dayA.id })).success).toBe(true);
     const listed = await lifter.call('view', 'getworkoutpool');
     expect(listed.data).toEqual([
-      { id: String(dayA), addid: String(addid), programid: '31', program_name: 'Pooled', workoutid: '41', workout_name: 'Day A', added: '1' },
+      { id: dayA.id, addid: String(addid), programid, program_name: 'Pooled', workoutid: dayA.workoutid, workout_name: 'Day A', added: '1' },
       expect.objectContaining({ workout_name: 'Day B', added: '0' }),
     ]);
 

@@ -28,6 +28,7 @@ import { areFriends } from '../db/friendships';
 import { rememberedReply } from '../db/request-keys';
 import type { UserRow } from '../db/users';
 import { entrySummary } from './diary-summary';
+import { placePooledWorkout, placeProgram, placeWorkout } from './program-placing';
 import { flagField, idOf, isRecord, listField, numberField, requireId, sessionUser, textField } from './diary-fields';
 import { dateKey, MAX_LIST_LENGTH, MAX_TEXT_LENGTH, requireText } from './fields';
 import { requestKeyOf } from '../keyed-writes';
@@ -130,13 +131,25 @@ function addSet(ctx: ActionContext) {
 function addFromPool(ctx: ActionContext) {
   const owner = sessionUser(ctx);
   const workoutid = requireId(ctx.body, 'workoutid');
-  dateKey(ctx.body, 'assigneddate');
+  const date = dateKey(ctx.body, 'assigneddate');
   const pool = findPoolEntry(ctx.db, owner.id, requireId(ctx.body, 'pool'));
   if (!pool) throw new ActionError('No such pool entry');
   if (pool.workoutid !== workoutid) throw new ActionError('That pool entry holds another workout');
-  // The program's exercises are placed by the programs area; here the entry leaves the open pool.
-  markPoolEntryAdded(ctx.db, owner.id, pool.id);
-  return null;
+  return ctx.db.transaction(() => {
+    const count = placePooledWorkout(ctx.db, owner, pool, date);
+    markPoolEntryAdded(ctx.db, owner.id, pool.id);
+    return { count: String(count) };
+  })();
+}
+
+/**
+ * Four forms, told apart by their fields. A program adding always carries `pool` (null, "0" or
+ * "1"), so `programid` decides first; a pool entry names its workout and its pool row.
+ */
+function addResults(ctx: ActionContext) {
+  if ('programid' in ctx.body) return placeProgram(ctx);
+  if ('workoutid' in ctx.body) return 'pool' in ctx.body ? addFromPool(ctx) : placeWorkout(ctx);
+  return addSet(ctx);
 }
 
 /**
@@ -335,7 +348,7 @@ export const diaryWriteActions: ActionDef[] = [
     action: 'addresults',
     auth: 'required',
     keyed: true,
-    handler: (ctx) => ('pool' in ctx.body ? addFromPool(ctx) : addSet(ctx)),
+    handler: addResults,
   },
   // The writes the app queues while offline.
   { controller: 'edit', action: 'changeresults', auth: 'required', keyed: true, handler: changeSet },

@@ -28,6 +28,7 @@ import {
 import type { UserRow } from '../db/users';
 import { wireSet } from './diary-summary';
 import { dateKey, optionalInt } from './fields';
+import { programInstanceActions } from './program-instances';
 import { MAX_DURATION, readProgram } from './program-input';
 import { ActionError, type ActionContext, type ActionDef } from './types';
 
@@ -252,4 +253,5 @@ export const programActions: ActionDef[] = [
       return null;
     },
   },
+  ...programInstanceActions,
 ];

@@ -11,7 +11,9 @@
 //   dated by its first day, or one point per set ("not accumulated");
 // - a point's value: the sum for "volume" and "reps", the maximum for "best weight" and
 //   "estimated 1rm", the mean for "weight", "rpe", "rir" and "exertance";
-// - "volume/wilks" needs the lifter's bodyweight, which this diary does not hold: no points.
+// - "volume/wilks" the volume times the Wilks coefficient of the lifter's bodyweight on the set's
+//   date (the latest logged on or before it, as men's unless the profile says "female"; the
+//   coefficient of the formula as first published); sets before the first logged bodyweight skip;
 // Points come newest first, `y` a number rounded to 2 decimals.
 //
 // General stats: the heatmap holds each workout day of the last year with its volume; a weekly
@@ -21,18 +23,26 @@
 // that volume; `most_tracked_exercises` are the ten
 // exercises done on the most dates.
 import { estimateOneRepMax, roundTo2 } from '../../src/app/common/estimates';
-import { completedSetsOfSubject, completedSetsWithExercise, muscleGroupsOf, noteCounts, type StatsRow, type StatsSubject } from '../db/diary';
+import { wilksPoints } from '../../src/app/common/strength-scores';
+import { listBodyweights } from '../db/bodyweights';
+import { completedSetsOfSubject, muscleGroupsOf, noteCounts, type StatsRow, type StatsSubject } from '../db/diary';
+import { completedDates, sessionsByName, volumeByDay, volumeByExercise } from '../db/stats';
 import type { UserRow } from '../db/users';
 import { addDays, addMonths, monthStart, todayKey, weekdayFromMonday, weekStart } from './diary-dates';
 import { requireId, sessionUser } from './diary-fields';
-import { decimal, weightIn } from './diary-summary';
+import { decimal, LBS_PER_KG, weightIn } from './diary-summary';
 import { requireText } from './fields';
 import { ActionError, type ActionContext, type ActionDef } from './types';
 
 type Aggregate = 'sum' | 'max' | 'mean';
 interface Metric {
-  value(row: StatsRow, unit: string): number | null;
+  value(row: StatsRow, unit: string, lifter: Lifter): number | null;
   aggregate: Aggregate;
+}
+
+/** What a metric may need of the lifter beyond the set: the Wilks coefficient on a date. */
+interface Lifter {
+  wilksOn(date: string): number | null;
 }
 
 const METRICS: Record<string, Metric | null> = {
@@ -44,8 +54,34 @@ const METRICS: Record<string, Metric | null> = {
   rpe: { value: (r) => r.rpe, aggregate: 'mean' },
   rir: { value: (r) => r.rir, aggregate: 'mean' },
   exertance: { value: (r) => (r.percentage !== null && r.percentage > 0 ? r.percentage : null), aggregate: 'mean' },
-  'volume/wilks': null,
+  'volume/wilks': {
+    value: (r, unit, lifter) => {
+      const coefficient = lifter.wilksOn(r.assigneddate);
+      return coefficient === null ? null : r.reps * weightIn(r.weight, r.unit, unit) * coefficient;
+    },
+    aggregate: 'sum',
+  },
 };
+
+/**
+ * The Wilks coefficient (points per kg lifted) at the latest bodyweight logged on or before each
+ * date. Dates are asked newest first, as the series rows come, so one walk back through the log
+ * serves the whole series.
+ */
+function lifterOf(ctx: ActionContext, owner: UserRow): Lifter {
+  const log = listBodyweights(ctx.db, owner.id).map((e) => ({ date: e.created.slice(0, 10), weight: e.weight }));
+  log.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+  // Bodyweights are logged in the account's unit; the coefficient is taken at the kg weight and
+  // multiplies the volume as it is, so a lbs volume keeps its unit.
+  const toKg = owner.units === 'lbs' ? 1 / LBS_PER_KG : 1;
+  let i = log.length - 1;
+  return {
+    wilksOn(date) {
+      while (i >= 0 && log[i].date > date) i--;
+      return i < 0 ? null : wilksPoints(1, log[i].weight * toKg, owner.gender);
+    },
+  };
+}
 
 const TIMEFRAMES: Record<string, (today: string) => string> = {
   forever: () => '0000-01-01',
@@ -83,10 +119,11 @@ export function series(ctx: ActionContext, owner: UserRow, today = todayKey()) {
   const bucket = oneOf(BUCKETS, ctx.body, 'accumulation');
   const [subject, value] = subjectOf(ctx.body);
   if (!metric) return [];
+  const lifter: Lifter = metric === METRICS['volume/wilks'] ? lifterOf(ctx, owner) : { wilksOn: () => null };
   const points: { x: string; values: number[] }[] = [];
   // Rows come newest first, so each bucket's points stay together in order.
   for (const row of completedSetsOfSubject(ctx.db, owner.id, subject, value, from)) {
-    const y = metric.value(row, owner.units);
+    const y = metric.value(row, owner.units, lifter);
     if (y === null || !Number.isFinite(y)) continue;
     const x = bucket ? bucket(row.assigneddate) : row.assigneddate;
     const last = points[points.length - 1];
@@ -130,48 +167,41 @@ export function streaks(dates: readonly string[], today: string) {
   }
   const thisWeek = weekStart(today);
   const current = run && (run.week === thisWeek || run.week === addDays(thisWeek, -7)) ? run.streak : 0;
+  // Whole numbers of weeks, not decimal text.
   return {
-    current_streak: String(current),
-    best_streak: best ? { start: best.start, streak: String(best.streak) } : { streak: '0' },
+    current_streak: current,
+    best_streak: best ? { start: best.start, streak: best.streak } : { streak: 0 },
   };
 }
 
 export function generalStats(ctx: ActionContext, owner: UserRow, today = todayKey()) {
-  const rows = completedSetsWithExercise(ctx.db, owner.id);
-  const yearAgo = addMonths(today, -12);
-  const dayVolume = new Map<string, number>();
+  const units = { userId: owner.id, unit: owner.units, lbsPerKg: LBS_PER_KG };
+  const heatmap = volumeByDay(ctx.db, { ...units, from: addMonths(today, -12), to: today }).map(({ assigneddate, volume }) => ({
+    assigneddate,
+    current_day: String(weekdayFromMonday(assigneddate)),
+    volume: decimal(volume),
+  }));
   const muscles = new Map<string, number>();
   const types = new Map<string, number>();
-  const sessions = new Map<string, Set<string>>();
-  for (const row of rows) {
-    const volume = row.reps * weightIn(row.weight, row.unit, owner.units);
-    if (row.assigneddate >= yearAgo && row.assigneddate <= today) {
-      dayVolume.set(row.assigneddate, (dayVolume.get(row.assigneddate) ?? 0) + volume);
-    }
-    // A set's volume is shared evenly by the muscle groups its exercise works.
-    const worked = muscleGroupsOf(row.musclegroup);
+  for (const { volume, type, musclegroup } of volumeByExercise(ctx.db, units)) {
+    // An exercise's volume is shared evenly by the muscle groups it works.
+    const worked = muscleGroupsOf(musclegroup);
     for (const muscle of worked) muscles.set(muscle, (muscles.get(muscle) ?? 0) + volume / worked.length);
-    if (row.type) types.set(row.type, (types.get(row.type) ?? 0) + volume);
-    if (row.name) sessions.set(row.name, (sessions.get(row.name) ?? new Set()).add(row.assigneddate));
+    if (type) types.set(type, (types.get(type) ?? 0) + volume);
   }
-  const heatmap = [...dayVolume.entries()]
-    .sort((a, b) => (a[0] < b[0] ? 1 : -1))
-    .map(([assigneddate, volume]) => ({ assigneddate, current_day: String(weekdayFromMonday(assigneddate)), volume: decimal(volume) }));
-  const mostTracked = [...sessions.entries()]
-    .map(([name, dates]) => ({ name, sessions: dates.size }))
+  const mostTracked = sessionsByName(ctx.db, owner.id)
     .sort((a, b) => b.sessions - a.sessions || a.name.localeCompare(b.name))
     .slice(0, 10)
     .map((e) => ({ name: e.name, sessions: String(e.sessions) }));
   const counts = noteCounts(ctx.db, owner.id, null);
-  const dates = [...new Set(rows.map((r) => r.assigneddate))];
   return {
     heatmap,
-    ...streaks(dates, today),
+    ...streaks(completedDates(ctx.db, owner.id), today),
     musclegroup: breakdown(muscles),
     exercise_type: breakdown(types),
     most_tracked_exercises: mostTracked,
-    notes: String(counts.notes),
-    videos: String(counts.videos),
+    notes: counts.notes,
+    videos: counts.videos,
   };
 }
 

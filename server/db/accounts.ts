@@ -198,11 +198,18 @@ export interface ActivityRow {
   sets: number;
   reps: number;
   weight: number;
+  /** The unit of `weight`, as the set was logged. */
+  unit: string;
 }
 
 /**
  * One row per exercise a user tracked on a date up to `today`, newest first: the number of its
- * sets and the reps and weight of its heaviest set. `userId` null gives the user's friends' feed.
+ * sets and the reps, weight and unit of its heaviest set (compared in kg, as sets may be logged
+ * in either unit). `friendsOf` gives the feed of that user's friends.
+ *
+ * Rows up to `offset + limit` need at most that many dates of each diary (a date holds at least
+ * one row), so each diary is read from its (offset + limit)-th latest date on: a page costs what
+ * it shows, not the length of the diaries.
  */
 export function activityPage(
   db: Db,
@@ -213,24 +220,39 @@ export function activityPage(
 ): ActivityRow[] {
   if (!tableExists(db, SETS_TABLE)) return [];
   const name = exerciseName('a');
-  const owners = 'userId' in who ? 's.user_id = @owner' : `s.user_id IN (${FRIEND_IDS})`;
+  const owners = 'userId' in who ? 'SELECT @owner' : `SELECT DISTINCT * FROM (${FRIEND_IDS})`;
   return db
     .prepare(
-      `WITH ranked AS (
-        SELECT s.user_id, s.exerciseid, s.assigneddate, s.reps, s.weight,
-          ROW_NUMBER() OVER (PARTITION BY s.user_id, s.assigneddate, s.exerciseid ORDER BY s.weight DESC, s.reps DESC, s.id) AS rank,
+      `WITH owners(uid) AS MATERIALIZED (${owners}),
+      since AS MATERIALIZED (
+        SELECT uid, COALESCE((
+          SELECT d.assigneddate FROM ${SETS_TABLE} d WHERE d.user_id = owners.uid AND d.assigneddate <= @today
+          GROUP BY d.assigneddate ORDER BY d.assigneddate DESC LIMIT 1 OFFSET @dates - 1), '') AS first
+        FROM owners
+      ),
+      ranked AS (
+        SELECT s.user_id, s.exerciseid, s.assigneddate, s.reps, s.weight, s.unit,
+          ROW_NUMBER() OVER (PARTITION BY s.user_id, s.assigneddate, s.exerciseid
+            ORDER BY CASE WHEN s.unit = 'lbs' THEN s.weight / ${KG_TO_LBS} ELSE s.weight END DESC, s.reps DESC, s.id) AS rank,
           COUNT(*) OVER (PARTITION BY s.user_id, s.assigneddate, s.exerciseid) AS sets,
           MAX(s.id) OVER (PARTITION BY s.user_id, s.assigneddate, s.exerciseid) AS latest
-        FROM ${SETS_TABLE} s WHERE ${owners} AND s.assigneddate <= @today
+        FROM since JOIN ${SETS_TABLE} s ON s.user_id = since.uid AND s.assigneddate >= since.first AND s.assigneddate <= @today
       )
       SELECT a.user_id AS userid, u.username, u.display, u.dp, ${name.column} AS name, a.exerciseid, a.assigneddate,
-        a.sets, a.reps, a.weight
+        a.sets, a.reps, a.weight, a.unit
       FROM ranked a JOIN users u ON u.id = a.user_id ${name.join}
       WHERE a.rank = 1
       ORDER BY a.assigneddate DESC, a.latest DESC
       LIMIT @limit OFFSET @offset`,
     )
-    .all({ owner: 'userId' in who ? who.userId : null, me: 'friendsOf' in who ? who.friendsOf : null, today, limit, offset }) as ActivityRow[];
+    .all({
+      owner: 'userId' in who ? who.userId : null,
+      me: 'friendsOf' in who ? who.friendsOf : null,
+      today,
+      limit,
+      offset,
+      dates: offset + limit,
+    }) as ActivityRow[];
 }
 
 // ---- password resets ----

@@ -339,12 +339,17 @@ export function completedSetsOfSubject(db: Db, userId: number, subject: StatsSub
   const columns = 's.id, s.exerciseid, s.assigneddate, s.reps, s.weight, s.unit, s.rpe, s.rir, s.percentage';
   const where = 's.user_id = @userId AND s.completed = 1 AND s.assigneddate >= @from';
   if (subject === 'musclegroup') {
-    const rows = prepared(db, 
-        `SELECT ${columns}, e.musclegroup AS musclegroup FROM diary_sets s JOIN exercises e ON e.id = s.exerciseid
-         WHERE ${where} ORDER BY s.assigneddate DESC, s.id DESC`,
+    // The exercises the user trained that work the muscle group, then only their sets.
+    const trained = prepared(db, 'SELECT e.id, e.musclegroup FROM exercises e WHERE e.id IN (SELECT DISTINCT exerciseid FROM diary_sets WHERE user_id = ?)')
+      .all(userId) as { id: number; musclegroup: string }[];
+    const ids = trained.filter((e) => muscleGroupsOf(e.musclegroup).some((m) => sameMuscle(m, value))).map((e) => e.id);
+    if (ids.length === 0) return [];
+    return prepared(db, 
+        `SELECT ${columns} FROM diary_sets s
+         WHERE ${where} AND s.exerciseid IN (SELECT value FROM json_each(@ids))
+         ORDER BY s.assigneddate DESC, s.id DESC`,
       )
-      .all({ userId, from }) as (StatsRow & { musclegroup: string })[];
-    return rows.filter((r) => muscleGroupsOf(r.musclegroup).some((m) => sameMuscle(m, value))).map(({ musclegroup: _, ...row }) => row);
+      .all({ userId, from, ids: JSON.stringify(ids) }) as StatsRow[];
   }
   return prepared(db, 
       `SELECT ${columns} FROM diary_sets s JOIN exercises e ON e.id = s.exerciseid
@@ -352,18 +357,6 @@ export function completedSetsOfSubject(db: Db, userId: number, subject: StatsSub
        ORDER BY s.assigneddate DESC, s.id DESC`,
     )
     .all({ userId, value, from }) as StatsRow[];
-}
-
-export type CatalogedAmountRow = AmountRow & { name: string | null; type: string | null; musclegroup: string | null };
-
-/** Every completed set with its exercise's catalogue fields, oldest first. */
-export function completedSetsWithExercise(db: Db, userId: number): CatalogedAmountRow[] {
-  return prepared(db, 
-      `SELECT s.id, s.exerciseid, s.assigneddate, s.reps, s.weight, s.unit, s.rpe, e.name AS name, e.type AS type, e.musclegroup AS musclegroup
-       FROM diary_sets s LEFT JOIN exercises e ON e.id = s.exerciseid
-       WHERE s.user_id = ? AND s.completed = 1 ORDER BY s.assigneddate, s.id`,
-    )
-    .all(userId) as CatalogedAmountRow[];
 }
 
 /** Every set of a user, day by day, for the export file. */

@@ -12,6 +12,7 @@ import { socialMigration } from './social-schema';
 import { programsMigration } from './programs-schema';
 import { messagesMigration } from './messages-schema';
 import { requestKeysMigration } from './request-keys-schema';
+import { programAddOptionsMigration } from './program-adds-schema';
 import { throughputMigration } from './throughput-schema';
 
 export type Migration = { name: string; up: string | ((db: Db) => void) };
@@ -83,6 +84,7 @@ export const migrations: Migration[] = [
   messagesMigration,
   goalAmountsMigration,
   requestKeysMigration,
+  programAddOptionsMigration,
   throughputMigration,
 ];
 

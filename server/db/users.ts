@@ -15,6 +15,8 @@ export interface UserRow {
   created: string;
   units: string;
   distanceunits: string;
+  /** From the profile: "male", "female", anything else, or empty. */
+  gender: string;
   exertance_scale: string;
   autocomplete: number;
   leaderboard: number;

@@ -1,4 +1,4 @@
-import { estimateDayMinutes, estimateOneRepMax, estimateWorkoutMinutes, roundTo2 } from './estimates';
+import { estimateDayMinutes, estimateOneRepMax, estimateWorkoutMinutes, formatEstimate, roundTo2 } from './estimates';
 
 describe('estimateOneRepMax', () => {
   it.each([
@@ -19,6 +19,22 @@ describe('estimateOneRepMax', () => {
   it('rounds a half up even where binary floats fall just short', () => {
     // 2.00625 / 0.75 is 2.675 in decimal, 2.67499999... in binary.
     expect(estimateOneRepMax(10, 2.00625)).toBe(2.68);
+  });
+});
+
+describe('formatEstimate', () => {
+  it.each([
+    [8, 1000, '1,241.62'],
+    [5, 100, '112.51'],
+    [12, 60, '80'],
+    [9, 100, '128.6'],
+    [12, 75000, '100,000'],
+  ])('%j reps at %j read %j', (reps, weight, text) => {
+    expect(formatEstimate(estimateOneRepMax(reps, weight))).toBe(text);
+  });
+
+  it('shows nothing for what is no number', () => {
+    expect(formatEstimate(NaN)).toBe('');
   });
 });
 

@@ -18,6 +18,13 @@ export function estimateOneRepMax(reps: number | string, weight: number | string
   return roundTo2(max);
 }
 
+const ESTIMATE_FORMAT = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
+
+/** An estimate as the max screens show it: at most 2 decimals, no trailing zeros, thousands with commas ("1,241.62"). */
+export function formatEstimate(value: number): string {
+  return Number.isFinite(value) ? ESTIMATE_FORMAT.format(value) : '';
+}
+
 /** Estimated duration in minutes: 120 seconds per set plus 4 seconds per rep. */
 export function estimateWorkoutMinutes(sets: number, totalReps: number): number {
   return (120 * sets + 4 * totalReps) / 60;

@@ -33,22 +33,27 @@ export class DiaryDisplay {
   private readonly navigation = inject(NavigationService);
   private readonly events = inject(Events);
 
-  /** "3 sets copied", with a way to the date they went to. */
-  async showSetsCopied(count: number, date: Date): Promise<void> {
+  /**
+   * "3 sets copied", with a way to the date they went to. `host`, an element of the screen that
+   * copied, tells whether that screen sits in a modal, which then closes before the diary shows.
+   */
+  async showSetsCopied(count: number, date: Date, host?: HTMLElement): Promise<void> {
     const alert = await this.alerts.create({
       header: `${count} sets copied`,
       subHeader: 'To ' + formatLongDate(date),
       buttons: [
         { text: 'Dismiss', role: 'cancel' },
-        { text: 'Go to date', handler: () => void this.goToDiaryDate(date) },
+        { text: 'Go to date', handler: () => void this.goToDiaryDate(date, host) },
       ],
     });
     await alert.present();
   }
 
-  /** The diary becomes the root again and then shows the date. */
-  async goToDiaryDate(date: DateInput): Promise<void> {
+  /** The diary becomes the root again and then shows the date; a modal holding `host` closes first, or it would cover the diary. */
+  async goToDiaryDate(date: DateInput, host?: HTMLElement): Promise<void> {
     try {
+      const modal = host?.closest('ion-modal') as HTMLIonModalElement | null | undefined;
+      if (modal) await modal.dismiss();
       await this.navigation.setRoot('page-diary');
       await this.navigation.popToRoot();
     } catch (err) {

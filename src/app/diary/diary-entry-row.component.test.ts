@@ -8,9 +8,10 @@ function entryWithSets(count: number, fields: Partial<DiaryEntry> = {}): DiaryEn
 }
 
 describe('DiaryEntryRow', () => {
-  function render(entry: DiaryEntry) {
+  function render(entry: DiaryEntry, readonly = false) {
     const fixture = TestBed.createComponent(DiaryEntryRow);
     fixture.componentRef.setInput('entry', entry);
+    if (readonly) fixture.componentRef.setInput('readonly', true);
     fixture.detectChanges();
     return { fixture, element: fixture.nativeElement as HTMLElement };
   }
@@ -54,5 +55,35 @@ describe('DiaryEntryRow', () => {
     expect(opened).not.toHaveBeenCalled();
     (element.querySelector('.entry-name') as HTMLElement).click();
     expect(opened).toHaveBeenCalledTimes(1);
+  });
+
+  describe('read only', () => {
+    it.each([
+      [10, 10, null],
+      [11, 0, '11'],
+    ])('with %i sets shows %i circles and badge %j, and no add icon', (sets, circles, badge) => {
+      const { element } = render(entryWithSets(sets), true);
+      expect(element.querySelectorAll('.set-circle')).toHaveLength(circles);
+      expect(element.querySelector('.set-overflow')?.textContent?.trim() ?? null).toBe(badge);
+      expect(element.querySelector('.add-set')).toBeNull();
+    });
+
+    it('marks completion only, and a tap on a set opens the details', () => {
+      const entry = entryWithSets(2, { exerciselink: '3' });
+      entry.sets[1].type = 'ds';
+      const { fixture, element } = render(entry, true);
+      const circles = element.querySelectorAll('.set-circle');
+      expect([...circles[0].classList]).toEqual(['set-circle', 'completed']);
+      expect([...circles[1].classList]).toEqual(['set-circle']);
+      expect(element.querySelector('.set-type-letter')).toBeNull();
+      expect(element.querySelector('.diary-entry')!.classList.contains('linked')).toBe(false);
+      const opened = vi.fn();
+      const toggled = vi.fn();
+      fixture.componentInstance.select.subscribe(opened);
+      fixture.componentInstance.toggleSet.subscribe(toggled);
+      (circles[1] as HTMLElement).click();
+      expect(toggled).not.toHaveBeenCalled();
+      expect(opened).toHaveBeenCalledTimes(1);
+    });
   });
 });

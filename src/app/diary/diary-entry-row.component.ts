@@ -12,7 +12,8 @@ export const MAX_SET_CIRCLES = 10;
 
 /**
  * One exercise of the day: its name, set circles, goal bar. Plain elements rather than list items:
- * a day of rows renders with every swipe, so each row is kept light.
+ * a day of rows renders with every swipe, so each row is kept light. A read-only row (another
+ * user's diary) has no add-set icon, no set-type letters, no link marking and no set taps.
  */
 @Component({
   selector: 'diary-entry-row',
@@ -23,6 +24,7 @@ export const MAX_SET_CIRCLES = 10;
 })
 export class DiaryEntryRow {
   readonly entry = input.required<DiaryEntry>();
+  readonly readonly = input(false);
   readonly select = output<void>();
   readonly options = output<void>();
   readonly addSet = output<void>();
@@ -34,7 +36,7 @@ export class DiaryEntryRow {
   readonly typeLetter = setTypeLetter;
 
   get linkClasses(): string {
-    return entryLinkClasses(this.entry());
+    return this.readonly() ? '' : entryLinkClasses(this.entry());
   }
 
   get progressWidth(): number {
@@ -51,6 +53,8 @@ export class DiaryEntryRow {
   }
 
   onToggle(event: Event, set: DiarySet): void {
+    // A read-only circle is part of the row: the tap opens the details.
+    if (this.readonly()) return;
     event.stopPropagation();
     this.toggleSet.emit(set);
   }

@@ -18,10 +18,11 @@ export function setTypeLetter(set: DiarySet): string | undefined {
   return Object.prototype.hasOwnProperty.call(SET_TYPE_LETTERS, code) ? SET_TYPE_LETTERS[code] : undefined;
 }
 
-/** The style classes of a set circle. */
-export function setCircleClasses(set: DiarySet): string {
+/** The style classes of a set circle; a read-only one shows only its completion. */
+export function setCircleClasses(set: DiarySet, readonly = false): string {
   const classes: string[] = [];
   if (isFlagSet(set.completed)) classes.push('completed');
+  if (readonly) return classes.join(' ');
   if (setTypeLetter(set)) classes.push(String(set.type), 'text-icon');
   return classes.join(' ');
 }

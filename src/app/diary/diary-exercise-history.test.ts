@@ -1,13 +1,4 @@
-import {
-  appendHistoryPage,
-  formatCard,
-  formatStats,
-  historyRow,
-  nextHistoryPage,
-  setExtraStats,
-  setStatsUnits,
-  type HistoryPaging,
-} from './diary-exercise-history';
+import { appendHistoryPage, historyRow, nextHistoryPage, type HistoryPaging } from './diary-exercise-history';
 
 const set = (reps: unknown, weight: unknown, unit?: string) => ({ reps, weight, unit, percentage: 86, rpe: 8 });
 
@@ -52,80 +43,5 @@ describe('history paging', () => {
 
   it('starts again from page 2 after a write reset the paging to page 1', () => {
     expect(nextHistoryPage({ historyPage: 1, canGetMoreHistory: true })).toBe(2);
-  });
-});
-
-describe('setStatsUnits', () => {
-  it.each([
-    ['volume', 'kg', ' (kg)'],
-    ['volume/wilks', 'lbs', ' (lbs)'],
-    ['best weight', 'kg', ' (kg)'],
-    ['weight', 'lbs', ' (lbs)'],
-    ['exertance', 'kg', ' (%)'],
-    ['estimated 1rm', 'kg', ''],
-    ['rpe', 'kg', ''],
-    ['rir', 'kg', ''],
-    ['reps', 'kg', ''],
-  ])('gives %j in %s the suffix %j', (metric, unit, suffix) => {
-    expect(setStatsUnits(metric, unit)).toBe(suffix);
-  });
-});
-
-describe('formatStats', () => {
-  it('turns dates into 00:00 UTC times, oldest first', () => {
-    expect(
-      formatStats([
-        { x: '2026-03-09', y: '200' },
-        { x: '2026-03-02 00:00:00', y: 150 },
-        { x: 'not a date', y: 5 },
-        { x: '2026-02-23', y: 100 },
-      ]),
-    ).toEqual([
-      [Date.UTC(2026, 1, 23), 100],
-      [Date.UTC(2026, 2, 2), 150],
-      [Date.UTC(2026, 2, 9), 200],
-    ]);
-  });
-});
-
-describe('setExtraStats', () => {
-  it('finds the best and worst points, the average and the growth', () => {
-    const extra = setExtraStats([
-      { x: '2026-03-09', y: 100 },
-      { x: '2026-03-02', y: 150 },
-      { x: '2026-02-23', y: 200 },
-    ]);
-    expect(extra).toEqual({
-      best: { data: 200, date: 'February 23rd 2026' },
-      worst: { data: 100, date: 'March 9th 2026' },
-      average: { data: 150 },
-      growth: { data: 100 / 3 },
-    });
-    expect(formatCard(extra.growth.data, ' (kg)')).toBe('33 (kg)');
-  });
-
-  it('keeps the date of the newest among equal values', () => {
-    const extra = setExtraStats([
-      { x: '2026-03-09', y: 50 },
-      { x: '2026-03-02', y: 50 },
-    ]);
-    expect([extra.best.date, extra.worst.date]).toEqual(['March 9th 2026', 'March 9th 2026']);
-  });
-
-  it.each([
-    ['no points', [], 0, 0],
-    ['all zero', [{ x: '2026-03-09', y: 0 }, { x: '2026-03-02', y: 0 }], 0, 0],
-  ])('shows no cards for %s', (_label, points, best, average) => {
-    const extra = setExtraStats(points);
-    expect([extra.best.data, extra.average.data]).toEqual([best, average]);
-  });
-
-  it('gives a single point as every card and no growth', () => {
-    const extra = setExtraStats([{ x: '2026-03-09', y: '50' }]);
-    expect([extra.best.data, extra.worst.data, extra.average.data, extra.growth.data]).toEqual([50, 50, 50, 0]);
-  });
-
-  it('writes thousands with a comma', () => {
-    expect(formatCard(12345.6, ' (lbs)')).toBe('12,346 (lbs)');
   });
 });

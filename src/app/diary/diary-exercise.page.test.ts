@@ -78,6 +78,7 @@ describe('DiaryExercisePage', { timeout: 20_000 }, () => {
     };
     navigation = {
       openModal: vi.fn(async () => ({ data: modalResult })),
+      openModalStack: vi.fn(async () => ({})),
       push: vi.fn(async () => undefined),
       setRoot: vi.fn(async () => undefined),
       popToRoot: vi.fn(async () => undefined),
@@ -403,60 +404,51 @@ describe('DiaryExercisePage', { timeout: 20_000 }, () => {
   });
 
   describe('stats', () => {
-    it('loads the counts once and draws the metric series with its name and unit', async () => {
-      diary['getStats'].mockResolvedValue([
-        { x: '2026-03-09', y: '200' },
-        { x: '2026-03-02', y: 100 },
-      ]);
-      const { page } = await open();
-      page.properties.activeTab = 'stats';
-      page.tabChanged();
-      await vi.waitFor(() => expect(page.stats.chart.series[0]?.data).toHaveLength(2));
-      page.changeStatsTimeframe('1 Week');
+    const series = [
+      { x: '2026-03-09', y: '200' },
+      { x: '2026-03-02', y: 100 },
+    ];
+
+    it('loads on every switch to the tab, by the entry\'s name and in its unit, and counts the notes once', async () => {
+      diary['getStats'].mockResolvedValue(series);
+      const { page, fixture } = await open({ ...entry(), unit: 'lbs' });
+      expect(diary['getStats']).not.toHaveBeenCalled();
+      page.tabChanged('stats');
+      await vi.waitFor(() => expect(page.statsChart.chart.series[0]?.data).toHaveLength(2));
+      page.tabChanged('history');
+      page.tabChanged('stats');
       await settle();
+      expect(diary['getStats']).toHaveBeenCalledTimes(2);
+      expect(diary['getStats']).toHaveBeenLastCalledWith({ accumulation: 'weekly', timeframe: 'forever', metric: 'volume', name: 'Back Squat' });
       expect(diary['getNotesStats']).toHaveBeenCalledTimes(1);
-      expect([page.stats.notes, page.stats.videos]).toEqual([4, 1]);
-      expect(diary['getStats']).toHaveBeenLastCalledWith({ accumulation: 'weekly', timeframe: '1 Week', metric: 'volume', name: 'Back Squat' });
-      expect(page.stats.chart.series).toHaveLength(1);
-      expect(page.stats.chart.series[0]).toMatchObject({
-        name: 'volume (kg)',
-        color: '#de4223',
-        showInLegend: false,
-        data: [
-          [Date.UTC(2026, 2, 2), 100],
-          [Date.UTC(2026, 2, 9), 200],
-        ],
-      });
-      expect(page.stats.extra.best).toEqual({ data: 200, date: 'March 9th 2026' });
+      expect(diary['getNotesStats']).toHaveBeenCalledWith('3');
+      expect(page.statsChart.chart.series[0]).toMatchObject({ name: 'volume (lbs)', data: [[Date.UTC(2026, 2, 2), 100], [Date.UTC(2026, 2, 9), 200]] });
+      fixture.detectChanges();
+      const tab = fixture.nativeElement.querySelector('exercise-stats-chart') as HTMLElement;
+      expect(tab.hidden).toBe(false);
+      // The metric as stored, and the notes row of this exercise.
+      expect(tab.querySelector('.metric-name')!.textContent).toBe('volume');
+      expect(tab.querySelector('.notes-row h2')!.textContent).toBe('4 notes & 1 videos');
+      await page.statsChart.openNotes();
+      expect(navigation['openModalStack']).toHaveBeenCalledWith('notes', { exerciseid: '3', exercise: 'Back Squat' });
     });
 
-    it('draws only the newest load, whatever order the answers come in', async () => {
-      const slow = deferred();
-      const fast = deferred();
-      diary['getStats'].mockReturnValueOnce(slow.promise).mockReturnValueOnce(fast.promise);
-      const { page } = await open();
-      page.getStats();
-      await page.openChangeMetric();
-      expect(alerts[0].inputs!.find((i) => i.checked)!.value).toBe('volume');
-      alerts[0].buttons.find((b) => b.text === 'OK')!.handler!('estimated 1rm');
-      fast.resolve([{ x: '2026-03-09', y: 120 }]);
+    it('keeps its choices while another tab shows, and loads again after an add on the tab', async () => {
+      diary['getStats'].mockResolvedValue(series);
+      diary['addSet'].mockResolvedValue({ id: '31' });
+      const { page, fixture } = await open();
+      page.tabChanged('stats');
+      page.statsChart.changeStatsTimeframe('1 Month');
+      page.tabChanged('diary');
+      fixture.detectChanges();
+      expect((fixture.nativeElement.querySelector('exercise-stats-chart') as HTMLElement).hidden).toBe(true);
+      page.addSet();
       await settle();
-      slow.resolve([{ x: '2026-03-09', y: 9000 }]);
-      await settle();
-      expect(page.stats.chart.series.map((s) => s.name)).toEqual(['estimated 1rm']);
-      expect(page.stats.extra.best.data).toBe(120);
-    });
-
-    it('draws an empty series after a failure and keeps the cards of the last success', async () => {
-      diary['getStats'].mockResolvedValueOnce([{ x: '2026-03-09', y: 50 }]).mockRejectedValueOnce(new Error('offline'));
-      const { page } = await open();
-      page.getStats();
-      await settle();
-      page.changeStatsAccumulation('daily');
-      await settle();
-      expect(page.stats.chart.series).toHaveLength(1);
-      expect(page.stats.chart.series[0].data).toEqual([]);
-      expect(page.stats.extra.best.data).toBe(50);
+      expect(diary['getStats']).toHaveBeenCalledTimes(2);
+      page.tabChanged('stats');
+      page.addSet();
+      await vi.waitFor(() => expect(diary['getStats']).toHaveBeenCalledTimes(4));
+      expect(diary['getStats']).toHaveBeenLastCalledWith(expect.objectContaining({ timeframe: '1 Month' }));
     });
   });
 });

@@ -23,10 +23,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
-import { bookmarks, checkmark, chevronForward, copyOutline, pencil, trophy } from 'ionicons/icons';
+import { checkmark, chevronForward, copyOutline, trophy } from 'ionicons/icons';
 import type { Account } from '../common/account.types';
 import { dateKeyToLocalDate, toDateKey } from '../common/dates';
-import type { DiaryEntry, DiarySet, HistoryWorkout, StatsPoint, StatsQuery, WorkoutCopyRequest } from '../common/diary.types';
+import type { DiaryEntry, DiarySet, HistoryWorkout, WorkoutCopyRequest } from '../common/diary.types';
 import { isFlagSet } from '../common/flags';
 import { percentageForReps } from '../common/percentage';
 import { ProgressRingComponent } from '../common/progress-ring.component';
@@ -38,29 +38,10 @@ import { NavigationService } from '../shell/navigation.service';
 import { loadScreen } from '../shell/screens';
 import { ToolsButton } from '../shell/tools-button';
 import { NavTimer } from '../tools/nav-timer.component';
-import { ChartProvider } from '../stats/chart.provider';
-import { Chart } from '../stats/chart/chart';
-import { ChartComponent } from '../stats/chart/chart.component';
+import { ExerciseStatsChart } from '../stats/exercise-stats-chart.component';
 import { DiaryProvider } from './diary.provider';
 import { DiaryDisplay, setSummaryHtml } from './diary-display';
-import {
-  STATS_ACCUMULATIONS,
-  STATS_METRICS,
-  STATS_TIMEFRAMES,
-  appendHistoryPage,
-  emptyExtraStats,
-  formatCard,
-  formatStats,
-  historyRow,
-  nextHistoryPage,
-  setExtraStats,
-  setStatsUnits,
-  type ExtraStats,
-  type HistoryRow,
-  type StatsAccumulation,
-  type StatsMetric,
-  type StatsTimeframe,
-} from './diary-exercise-history';
+import { appendHistoryPage, historyRow, nextHistoryPage, type HistoryRow } from './diary-exercise-history';
 import {
   convertNumbers,
   convertSetNumbers,
@@ -79,22 +60,8 @@ export type ExerciseTab = 'diary' | 'history' | 'stats';
 
 type ScreenAccount = Partial<Account> & Pick<Account, 'goals' | 'units'>;
 
-interface ExerciseStats {
-  chart: Chart;
-  metric: StatsMetric;
-  timeframe: StatsTimeframe;
-  accumulation: StatsAccumulation;
-  units: string;
-  firstLoad: boolean;
-  extra: ExtraStats;
-  availableMetrics: StatsMetric[];
-  notes: number;
-  videos: number;
-}
-
 export const RING_COLOR = '#d44735';
 export const CALIBRATING_RING_COLOR = '#d47835';
-export const SERIES_COLOR = '#de4223';
 /** The goals of an add or a toggle settle after the user's burst of taps. */
 export const TRACK_GOAL_DELAY = 1000;
 const SCROLL_DELAY = 200;
@@ -161,7 +128,7 @@ function pickedDateKey(value: unknown): string | null {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     ProgressRingComponent,
-    ChartComponent,
+    ExerciseStatsChart,
     ToolsButton,
     NavTimer,
   ],
@@ -177,13 +144,14 @@ export class DiaryExercisePage implements OnInit, OnDestroy {
   private readonly modals = inject(ModalController);
   private readonly navigation = inject(NavigationService);
   private readonly display = inject(DiaryDisplay);
-  private readonly charts = inject(ChartProvider);
 
   /** The day view's entry itself: every change here shows there at once. */
   readonly exerciseParam = input.required<DiaryEntry>({ alias: 'exercise' });
   readonly dateParam = input.required<Date | string>({ alias: 'date' });
 
   @ViewChild(IonContent) private content?: IonContent;
+  /** The Stats tab; it stays in place while other tabs show. */
+  @ViewChild(ExerciseStatsChart, { static: true }) statsChart!: ExerciseStatsChart;
 
   selectedDate!: Date | string;
   dateKey = '';
@@ -191,16 +159,10 @@ export class DiaryExercisePage implements OnInit, OnDestroy {
   account: ScreenAccount = placeholderAccount();
   properties: { activeTab: ExerciseTab; color: string; lastLoaded: number } = { activeTab: 'diary', color: RING_COLOR, lastLoaded: 0 };
   selectedWorkout?: HistoryWorkout;
-  stats!: ExerciseStats;
-
-  readonly timeframes: typeof STATS_TIMEFRAMES;
-  readonly accumulations: typeof STATS_ACCUMULATIONS;
 
   /** Set creates still under way, so an edit of the same set can wait for its id. */
   private readonly creates = new WeakMap<DiarySet, Promise<unknown>>();
   private readonly historyRows = new WeakMap<HistoryWorkout, { unit: unknown; count: number | undefined; row: HistoryRow }>();
-  /** Stats loads are numbered: only the newest answer is drawn. */
-  private statsLoad = 0;
   private subscribed = false;
 
   private readonly onSettingsUpdated = (account?: Account) => {
@@ -223,10 +185,7 @@ export class DiaryExercisePage implements OnInit, OnDestroy {
   private accountRead = false;
 
   constructor() {
-    addIcons({ bookmarks, checkmark, chevronForward, copyOutline, pencil, trophy });
-    // Assigned here rather than as field initialisers (see the set editor).
-    this.timeframes = STATS_TIMEFRAMES;
-    this.accumulations = STATS_ACCUMULATIONS;
+    addIcons({ checkmark, chevronForward, copyOutline, trophy });
   }
 
   ngOnInit(): void {
@@ -244,18 +203,6 @@ export class DiaryExercisePage implements OnInit, OnDestroy {
       this.accountRead = true;
       if (!this.exercise.unit) this.exercise.unit = account.units;
     });
-    this.stats = {
-      chart: new Chart(this.charts.getLineConfig()),
-      metric: 'volume',
-      timeframe: 'forever',
-      accumulation: 'weekly',
-      units: '',
-      firstLoad: true,
-      extra: emptyExtraStats(),
-      availableMetrics: [...STATS_METRICS],
-      notes: 0,
-      videos: 0,
-    };
     this.events.subscribe('settings:updated', this.onSettingsUpdated);
     this.events.subscribe('units:updated', this.onUnitsUpdated);
     this.events.subscribe('diary:refresh', this.onDiaryRefresh);
@@ -305,10 +252,6 @@ export class DiaryExercisePage implements OnInit, OnDestroy {
     const row = historyRow(workout, unit);
     this.historyRows.set(workout, { unit, count: workout.sets?.length, row });
     return row;
-  }
-
-  card(value: number): string {
-    return formatCard(value, this.stats.units);
   }
 
   getProgressAmount(set: DiarySet): number {
@@ -617,69 +560,8 @@ export class DiaryExercisePage implements OnInit, OnDestroy {
 
   // Stats
 
+  /** The tab's chart loads; the view itself makes no load at creation. */
   getStats(): void {
-    const stats = this.stats;
-    const entry = this.exercise;
-    if (stats.firstLoad) {
-      stats.firstLoad = false;
-      this.diary
-        .getNotesStats(entry.exerciseid)
-        .then((counts) => {
-          stats.notes = toAmount(counts?.notes);
-          stats.videos = toAmount(counts?.videos);
-        })
-        .catch(() => undefined);
-    }
-    const load = ++this.statsLoad;
-    const metric = stats.metric;
-    const query: StatsQuery = { accumulation: stats.accumulation, timeframe: stats.timeframe, metric, name: entry.name };
-    const draw = (points: StatsPoint[] | null) => {
-      // A slower answer to an earlier choice must not replace the chart of the current one.
-      if (load !== this.statsLoad) return;
-      stats.units = setStatsUnits(metric, entry.unit);
-      stats.chart.removeSeries(0);
-      stats.chart.addSeries({ data: points ? formatStats(points) : [], name: metric + stats.units, color: SERIES_COLOR, showInLegend: false });
-      if (points) stats.extra = setExtraStats(points);
-    };
-    this.diary
-      .getStats(query)
-      .then((points) => draw(Array.isArray(points) ? points : []))
-      .catch(() => draw(null));
-  }
-
-  async openChangeMetric(): Promise<void> {
-    const alert = await this.alerts.create({
-      header: 'Change Metric',
-      inputs: this.stats.availableMetrics.map((metric) => ({ type: 'radio' as const, label: metric, value: metric, checked: metric === this.stats.metric })),
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        {
-          text: 'OK',
-          handler: (metric: StatsMetric) => {
-            if (metric) this.stats.metric = metric;
-            this.getStats();
-          },
-        },
-      ],
-    });
-    await alert.present();
-  }
-
-  changeStatsTimeframe(timeframe: StatsTimeframe): void {
-    this.stats.timeframe = timeframe;
-    this.getStats();
-  }
-
-  changeStatsAccumulation(accumulation: StatsAccumulation): void {
-    this.stats.accumulation = accumulation;
-    this.getStats();
-  }
-
-  async openNotes(): Promise<void> {
-    try {
-      await this.navigation.openModalStack('notes', { exerciseid: this.exercise.exerciseid, exercise: this.exercise.name });
-    } catch (err) {
-      console.error('The notes could not be opened', err);
-    }
+    this.statsChart.getStats();
   }
 }

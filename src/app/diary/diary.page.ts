@@ -1,16 +1,4 @@
-import {
-  AfterViewInit,
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectorRef,
-  Component,
-  ElementRef,
-  Injector,
-  OnDestroy,
-  OnInit,
-  ViewChild,
-  inject,
-  input,
-} from '@angular/core';
+import { AfterViewInit, ChangeDetectorRef, Component, Injector, OnDestroy, OnInit, inject, input } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,7 +11,7 @@ import type { AlertButton, AlertInput, AlertOptions } from '@ionic/core';
 import { add, bookmarks, chevronBack, chevronForward, close, ellipsisVertical } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import type { Account } from '../common/account.types';
-import { DateInput, calculateDate, dateKeyToLocalDate, formatLongDate, toDateKey, toDayjs } from '../common/dates';
+import { DateInput, dateKeyToLocalDate, formatLongDate, toDateKey, toDayjs } from '../common/dates';
 import type { CopyScope, DiaryEntry, DiarySet, PoolEntry, Program, WorkoutCopyRequest } from '../common/diary.types';
 import { escapeHtml } from '../common/escape-html';
 import type { ExerciseRecord } from '../common/exercise.types';
@@ -41,7 +29,9 @@ import { BackButton } from '../shell/back-button';
 import { ToolsButton } from '../shell/tools-button';
 import { NavTimer } from '../tools/nav-timer.component';
 import { dayNoteOf, emptyNote, loadDiaryDay } from './day-loading';
-import { DayWindow, DiaryDay, WINDOW_CENTER, WINDOW_GROWTH, calendarText } from './day-window';
+import { DaySlider } from './day-slider';
+import { DaySliderComponent } from './day-slider.component';
+import { DayWindow, DiaryDay, calendarText } from './day-window';
 import { DiaryEntryRow } from './diary-entry-row.component';
 import { DiaryIcon } from './diary-icon.component';
 import { DiaryReorderList } from './diary-reorder-list.component';
@@ -67,30 +57,11 @@ import { durationEditValue, workoutDurationText } from './workout-duration';
 
 /** Pause between a dialog closing and the next one opening. */
 export const DIALOG_GAP_MS = 200;
-/** How long after the first view the slider's code loads. */
-const SLIDER_START_DELAY_MS = 1500;
-/** Slides on either side of the shown one whose lists are rendered, so a swipe reveals a ready list. */
-const RENDER_REACH = 1;
 
 const FEEDBACK_SUBJECT = 'Feedback for Exertance';
 const FEEDBACK_BODY = 'We appreciate you giving us your feedback! Let us know how we can improve...';
 
-/** The part of the slider element the day view drives. */
-interface Slider {
-  activeIndex: number;
-  update(): void;
-  slideTo(index: number, speed?: number, runCallbacks?: boolean): void;
-  slideNext(): void;
-  slidePrev(): void;
-}
-
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function whenIdle(run: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number }).requestIdleCallback;
-  if (idle) idle(run, { timeout: 1500 });
-  else setTimeout(run, 200);
-}
 
 /** The calendar is not needed for the first view: it loads on the first tap. */
 async function pickDate(modals: ModalController, options: { value: string; doneText?: string; marked?: readonly string[] }): Promise<string | undefined> {
@@ -110,6 +81,7 @@ async function pickDate(modals: ModalController, options: { value: string; doneT
     BackButton,
     IonTitle,
     IonContent,
+    DaySliderComponent,
     DiaryIcon,
     DiaryEntryRow,
     DiaryReorderList,
@@ -120,7 +92,6 @@ async function pickDate(modals: ModalController, options: { value: string; doneT
   ],
   templateUrl: './diary.page.html',
   styleUrl: './diary.page.scss',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
   /** The day to show; today when not given. */
@@ -136,18 +107,14 @@ export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly platform = inject(PlatformService);
   private readonly changes = inject(ChangeDetectorRef);
 
-  @ViewChild('slider') private sliderElement?: ElementRef<HTMLElement & { swiper?: Slider; initialize?: () => void }>;
-  private slider?: Slider;
-  /** The slider has started; until then only the shown slide is laid out. */
-  sliderReady = false;
-  private destroyed = false;
-  private sliderTimer?: ReturnType<typeof setTimeout>;
   private readonly subscriptions: [string, EventHandler][] = [];
 
-  selectedDate = new Date();
-  days = DayWindow.around(this.selectedDate);
-  /** The slide in view. */
-  activeIndex = WINDOW_CENTER;
+  /** The days of the slider, the one in view and the slider itself. */
+  readonly slides = new DaySlider({
+    load: (index) => this.getWorkout(index),
+    render: () => this.changes.detectChanges(),
+    moving: () => (this.reorderActive = false),
+  });
   reorderActive = false;
   markedWorkoutDates: Date[] = [];
   workoutPool: PoolEntry[] = [];
@@ -161,17 +128,38 @@ export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
   readonly ratingSteps = RATING_STEPS;
   readonly icons = { add, bookmarks, close, more: ellipsisVertical, back: chevronBack, forward: chevronForward };
 
+  get selectedDate(): Date {
+    return this.slides.selectedDate;
+  }
+
+  set selectedDate(date: Date) {
+    this.slides.selectedDate = date;
+  }
+
+  get days(): DayWindow {
+    return this.slides.days;
+  }
+
+  /** The slide in view. */
+  get activeIndex(): number {
+    return this.slides.activeIndex;
+  }
+
+  set activeIndex(index: number) {
+    this.slides.activeIndex = index;
+  }
+
   get workoutSlides(): Date[] {
-    return this.days.workoutSlides;
+    return this.slides.workoutSlides;
   }
 
   get workouts(): DiaryDay[] {
-    return this.days.workouts;
+    return this.slides.workouts;
   }
 
   /** The slot in view. */
   get shownDay(): DiaryDay {
-    return this.days.workouts[this.activeIndex];
+    return this.slides.shownDay;
   }
 
   get dateKey(): string {
@@ -198,17 +186,14 @@ export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    // The first layout reports slide 7 as the shown one: load it without waiting for the slider.
+    // The first layout reports slide 7 as the shown one: load it without waiting for the slider,
+    // whose code loads once the first screens are up (until then the arrows move between days).
     this.workoutChanged();
-    // The slider's code is not needed to show the day: it loads once the first screens are up
-    // (until then the arrows move between days).
-    this.sliderTimer = setTimeout(() => whenIdle(() => this.setupSlider()), SLIDER_START_DELAY_MS);
   }
 
   ngOnDestroy(): void {
     // A day view that left every stack must stop loading days for events meant for the live ones.
-    this.destroyed = true;
-    clearTimeout(this.sliderTimer);
+    this.slides.destroy();
     for (const [topic, handler] of this.subscriptions) this.events.unsubscribe(topic, handler);
     this.subscriptions.length = 0;
   }
@@ -216,103 +201,20 @@ export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
   // ---- window and navigation ----
 
   setupSlides(): void {
-    this.days = DayWindow.around(this.selectedDate);
-    this.activeIndex = WINDOW_CENTER;
-  }
-
-  /** Whether a slide's list is in the DOM: only the shown slide and its neighbours are. */
-  isRendered(index: number): boolean {
-    return Math.abs(index - this.activeIndex) <= RENDER_REACH;
-  }
-
-  trackSlide(_index: number, date: Date): number {
-    return date.getTime();
-  }
-
-  keyOf(date: Date): string {
-    return toDateKey(date);
-  }
-
-  /**
-   * The slider has picked its next slide (the finger is off, the slide still moving): the date
-   * text and the rendered neighbours follow at once. Loading waits for the settled change.
-   */
-  slideChanging(): void {
-    if (!this.slider || this.destroyed) return;
-    const index = this.slider.activeIndex;
-    if (index === this.activeIndex || !this.workoutSlides[index]) return;
-    this.activeIndex = index;
-    this.selectedDate = this.workoutSlides[index];
+    this.slides.setupSlides();
   }
 
   /** A settled slide change: the slider's index is the shown day. */
   workoutChanged(): void {
-    if (this.destroyed) return;
-    this.reorderActive = false;
-    const index = this.slider ? this.slider.activeIndex : this.activeIndex;
-    this.activeIndex = index;
-    this.selectedDate = this.workoutSlides[index];
-    this.getWorkout(index);
-    if (index === 0) {
-      this.days.growFront();
-      this.activeIndex = index + WINDOW_GROWTH;
-      this.syncSlider(true);
-    } else if (index === this.workoutSlides.length - 1) {
-      this.days.growBack();
-      this.syncSlider(false);
-    }
+    this.slides.workoutChanged();
   }
 
   changeDay(step: 1 | -1): void {
-    this.reorderActive = false;
-    this.selectedDate = calculateDate(this.selectedDate, step);
-    if (this.slider) {
-      if (step > 0) this.slider.slideNext();
-      else this.slider.slidePrev();
-      return;
-    }
-    // No slider yet (still loading): move by hand and report the change ourselves.
-    this.activeIndex = Math.min(Math.max(this.activeIndex + step, 0), this.workoutSlides.length - 1);
-    this.workoutChanged();
+    this.slides.changeDay(step);
   }
 
   changeDate(date: DateInput): void {
-    const value = toDayjs(date);
-    if (!value.isValid()) return;
-    this.selectedDate = value.toDate();
-    this.setupSlides();
-    this.syncSlider(true);
-    this.getWorkout(WINDOW_CENTER);
-  }
-
-  /** Renders slide changes at once and, when asked, puts the slider on `activeIndex` without a reported change. */
-  private syncSlider(jump: boolean): void {
-    this.changes.detectChanges();
-    if (!this.slider) return;
-    this.slider.update();
-    if (jump) this.slider.slideTo(this.activeIndex, 0, false);
-  }
-
-  private async setupSlider(): Promise<void> {
-    const element = this.sliderElement?.nativeElement;
-    if (!element || this.destroyed) return;
-    try {
-      const { register } = await import('swiper/element');
-      register();
-      if (this.destroyed) return;
-      Object.assign(element, { initialSlide: this.activeIndex, speed: 250, observer: false, resistanceRatio: 0.6 });
-      // Every slide must be laid out before the slider measures them.
-      this.sliderReady = true;
-      this.changes.detectChanges();
-      element.initialize?.();
-      const swiper = element.swiper;
-      if (!swiper) return;
-      // The window may have been rebuilt while the slider loaded.
-      if (swiper.activeIndex !== this.activeIndex) swiper.slideTo(this.activeIndex, 0, false);
-      this.slider = swiper;
-    } catch (err) {
-      console.error('The day slider could not start', err);
-    }
+    this.slides.changeDate(date);
   }
 
   getSelectedDate(): string {
@@ -342,7 +244,7 @@ export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
   refreshWorkouts(): void {
     this.days.markAllStale();
     this.isDiaryRefresh = true;
-    this.getWorkout(this.slider ? this.slider.activeIndex : this.activeIndex);
+    this.getWorkout(this.slides.shownIndex);
   }
 
   getDiaryData(): void {
@@ -384,7 +286,7 @@ export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
       this.subscriptions.push([topic, handler]);
     };
     on('session:retreived', () => {
-      const index = this.slider ? this.slider.activeIndex : this.activeIndex;
+      const index = this.slides.shownIndex;
       if (!this.workouts[index]?.retreived) this.getWorkout(index);
       this.setMarkedDates();
       // After the first sign-in the pool and the active programs were refused: ask again.

@@ -25,6 +25,7 @@ export abstract class HealthService {
   abstract isAvailable(): Promise<boolean>;
   /** Resolves when access to the data types is granted, rejects when it is refused. */
   abstract requestAuthorization(dataTypes: string[]): Promise<void>;
+  /** The samples of the data type that overlap the span (one that starts before it and ends in it included). */
   abstract query(query: HealthQuery): Promise<HealthSample[]>;
   abstract store(sample: HealthSample): Promise<void>;
 }

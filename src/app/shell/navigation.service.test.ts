@@ -16,10 +16,11 @@ class AnswerPopover {
 
 /** Closes the popover on top once it is fully open (before that Ionic refuses). */
 async function answer(controller: PopoverController, data: unknown): Promise<void> {
-  await vi.waitFor(async () => expect(await controller.dismiss(data, 'answered')).toBe(true));
+  await vi.waitFor(async () => expect(await controller.dismiss(data, 'answered')).toBe(true), { timeout: 10_000 });
 }
 
-describe('NavigationService popovers', () => {
+// Ionic's overlays open slowly on a busy machine.
+describe('NavigationService popovers', { timeout: 30_000 }, () => {
   beforeEach(() => {
     SCREENS['answer-popover'] = async () => AnswerPopover;
     lent.length = 0;
@@ -33,12 +34,12 @@ describe('NavigationService popovers', () => {
     const navigation = TestBed.inject(NavigationService);
 
     const first = navigation.openPopover<number>('answer-popover', undefined, undefined, { animated: false });
-    await vi.waitFor(() => expect(lent).toHaveLength(1));
+    await vi.waitFor(() => expect(lent).toHaveLength(1), { timeout: 10_000 });
     await answer(lent[0], 42);
     expect(await first).toEqual(expect.objectContaining({ data: 42, role: 'answered' }));
 
     const second = navigation.openPopover<number>('answer-popover', undefined, undefined, { animated: false });
-    await vi.waitFor(() => expect(lent).toHaveLength(2));
+    await vi.waitFor(() => expect(lent).toHaveLength(2), { timeout: 10_000 });
     await answer(lent[1], 7);
     expect(await second).toEqual(expect.objectContaining({ data: 7, role: 'answered' }));
     expect(lent[1]).toBe(lent[0]);

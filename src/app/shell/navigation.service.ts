@@ -75,6 +75,13 @@ export class NavigationService {
     await this.push(selector, params);
   }
 
+  /** Pops the screen that holds `host` off its own stack (a modal's, or the main one). */
+  async popFrom(host: HTMLElement): Promise<void> {
+    const nav = host.closest('ion-nav') as HTMLIonNavElement | null;
+    if (nav) await nav.pop();
+    else await this.pop();
+  }
+
   /**
    * "Go to date" of a screen that lists earlier days: the day view of a date key opens above the
    * screen holding `host`. A key that names no date leads nowhere; a failure is only logged.

@@ -25,7 +25,7 @@ describe('MessagePage', { timeout: 20_000 }, () => {
   let store: MemoryKeyValueStore;
   let reads: Call<ChatMessage[]>[];
   let sends: Call<ChatMessage>[];
-  let navigation: { push: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn> };
+  let navigation: { pushAbove: ReturnType<typeof vi.fn>; popFrom: ReturnType<typeof vi.fn> };
 
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
@@ -34,7 +34,7 @@ describe('MessagePage', { timeout: 20_000 }, () => {
     await store.set('account', { id: ME, username: 'me' });
     reads = [];
     sends = [];
-    navigation = { push: vi.fn(async () => undefined), pop: vi.fn(async () => undefined) };
+    navigation = { pushAbove: vi.fn(async () => undefined), popFrom: vi.fn(async () => undefined) };
     const provider = {
       getMessages: (...args: unknown[]) => {
         const answer = deferred<ChatMessage[]>();
@@ -244,7 +244,7 @@ describe('MessagePage', { timeout: 20_000 }, () => {
     it('stops while covered, resumes with one timer after a profile round trip, and leaves none once closed', async () => {
       const { fixture, page } = await openWith([]);
       page.openProfile();
-      expect(navigation.push).toHaveBeenCalledWith('page-friend-profile', { friend: page.profile, added: true, fromMessage: true });
+      expect(navigation.pushAbove).toHaveBeenCalledWith(expect.any(HTMLElement), 'page-friend-profile', { friend: page.profile, added: true, fromMessage: true });
       page.ionViewWillLeave();
       await flush(3 * POLL_INTERVAL_MS);
       expect(reads).toHaveLength(1);
@@ -268,8 +268,8 @@ describe('MessagePage', { timeout: 20_000 }, () => {
   it('pops back to the profile that opened it instead of stacking another', async () => {
     const opened = await open({}, true);
     opened.page.openProfile();
-    expect(navigation.pop).toHaveBeenCalledTimes(1);
-    expect(navigation.push).not.toHaveBeenCalled();
+    expect(navigation.popFrom).toHaveBeenCalledTimes(1);
+    expect(navigation.pushAbove).not.toHaveBeenCalled();
     opened.fixture.destroy();
   });
 });

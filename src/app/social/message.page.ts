@@ -1,4 +1,4 @@
-import { Component, Input, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import { Component, ElementRef, Input, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -49,6 +49,7 @@ export class MessagePage implements OnInit, OnDestroy {
   private readonly storage = inject(KeyValueStore);
   private readonly navigation = inject(NavigationService);
   private readonly api = inject(ApiService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly content = viewChild(IonContent);
 
   readonly maxLength = MAX_MESSAGE_LENGTH;
@@ -160,8 +161,9 @@ export class MessagePage implements OnInit, OnDestroy {
   }
 
   openProfile(): void {
-    if (this.properties.fromProfile) void this.navigation.pop();
-    else void this.navigation.push('page-friend-profile', { friend: this.profile, added: true, fromMessage: true });
+    // On the stack that holds this thread: a modal's (add friends) or the main one.
+    if (this.properties.fromProfile) void this.navigation.popFrom(this.host);
+    else void this.navigation.pushAbove(this.host, 'page-friend-profile', { friend: this.profile, added: true, fromMessage: true });
   }
 
   getMessageTime(created: string): string {

@@ -81,7 +81,7 @@ describe('BodyweightProvider', () => {
     it('accepted with nothing stored: the saved entry alone is cached', async () => {
       const call = provider.addBodyweight('82.5');
       const req = await nextRequest();
-      expect(body(req)).toEqual({ key: KEY, session: 's1', controller: 'create', action: 'savebodyweight', weight: '82.5' });
+      expect(body(req)).toEqual({ key: KEY, session: 's1', controller: 'create', action: 'savebodyweight', weight: '82.5', requestkey: expect.stringMatching(/^[0-9a-f]{32}$/) });
       const saved = { id: '12', weight: '82.5', created: '2026-03-01 08:00:00' };
       req.flush({ success: true, data: saved });
       await expect(call).resolves.toEqual(saved);
@@ -102,7 +102,7 @@ describe('BodyweightProvider', () => {
       expect(heartbeats).toBe(1);
 
       const list = await store.get<any[]>('failedRequests');
-      expect(list!.at(-1)).toEqual({ key: KEY, session: 's1', controller: 'create', action: 'savebodyweight', weight: '82.5', requestId });
+      expect(list!.at(-1)).toEqual({ key: KEY, session: 's1', controller: 'create', action: 'savebodyweight', weight: '82.5', requestkey: expect.stringMatching(/^[0-9a-f]{32}$/), requestId });
       expect(list).toHaveLength(((queued as unknown[]) ?? []).length + 1);
       const cached = await settled<any[]>('bodyweights');
       expect(cached).toEqual([{ weight: '82.5', created: expect.stringMatching(STAMP), requestId }]);

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { QueuedRequest } from '../common/api.types';
 import type { BodyweightEntry } from '../common/bodyweight.types';
 import { formatTimestamp } from '../common/dates';
+import { REQUEST_KEY_FIELD, newRequestKey } from '../common/request-key';
 import { KeyValueStore } from '../platform/kv-store';
 import { ApiService, TransportError } from '../shell/api.service';
 import { BODYWEIGHTS_KEY, FAILED_REQUESTS_KEY, OfflineProvider } from '../shell/offline.provider';
@@ -56,7 +57,8 @@ export class BodyweightProvider {
       return await this.api.call<BodyweightEntry>({
         controller: 'create',
         action: SAVE_ACTION,
-        fields: { weight },
+        // Made once: a replay of a save the server stored without its answer arriving makes no second entry.
+        fields: { weight, [REQUEST_KEY_FIELD]: newRequestKey() },
         onFailure: {
           policy: 'queue',
           queue: async (envelope) => {

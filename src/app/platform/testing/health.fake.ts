@@ -28,10 +28,11 @@ export class FakeHealthService extends HealthService {
     this.queries.push(query);
     if (!this.available) throw new HealthUnavailableError();
     if (this.queryError) throw this.queryError;
+    // As the phones' stores answer: every sample that overlaps the span.
     return this.samples.filter(
       (s) =>
         s.dataType === query.dataType &&
-        s.startDate.getTime() >= query.startDate.getTime() &&
+        s.endDate.getTime() >= query.startDate.getTime() &&
         s.startDate.getTime() <= query.endDate.getTime(),
     );
   }

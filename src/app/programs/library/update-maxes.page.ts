@@ -1,24 +1,153 @@
-import { Component } from '@angular/core';
-import { PLACEHOLDER_IMPORTS, PlaceholderScreen } from '../../shell/placeholder-screen';
+import { Component, OnInit, inject, input } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { chevronDown, chevronUp, close } from 'ionicons/icons';
+import type { Account } from '../../common/account.types';
+import type { Id, MaxTable, MaxTableEntry } from '../../common/diary.types';
+import { estimateOneRepMax, formatEstimate } from '../../common/estimates';
+import type { MaxUpdateScope, Program } from '../../common/program.types';
+import { DiaryProvider } from '../../diary/diary.provider';
+import { KeyValueStore } from '../../platform/kv-store';
+import { PlatformService } from '../../platform/platform';
+import { applyStoredMaxes, buildMaxTable, countKnownMaxes, maxesHeader } from './max-table';
 
-/** Stands in for the update maxes screen until it is built. */
+export const MAXES_ONLY = 'maxesOnly';
+
+export const SCOPE_QUESTION = 'What sets do you want to update?';
+
+/** What the screen closes with: the whole table, and the scope unless it was opened for the maxes only. */
+export interface UpdateMaxesResult {
+  maxes: MaxTable;
+  updateType?: MaxUpdateScope;
+}
+
+/**
+ * The maxes of a program's exercises: the stored ones filled in, the user's typed over them. It
+ * writes nothing; its opener stores the table (and has the program's weights derived again).
+ */
 @Component({
   selector: 'update-maxes',
   standalone: true,
-  imports: PLACEHOLDER_IMPORTS,
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button></ion-back-button>
-          @if (inModal) {
-            <ion-button (click)="close()" aria-label="Close"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
-          }
-        </ion-buttons>
-        <ion-title>Update Maxes</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonInput, IonFooter],
+  templateUrl: './update-maxes.page.html',
+  styleUrl: './add-program.page.scss',
 })
-export class UpdateMaxesPage extends PlaceholderScreen {}
+export class UpdateMaxesPage implements OnInit {
+  private readonly modals = inject(ModalController);
+  private readonly alerts = inject(AlertController);
+  private readonly diary = inject(DiaryProvider);
+  private readonly storage = inject(KeyValueStore);
+  readonly ios = inject(PlatformService).isIos();
+
+  readonly program = input<Pick<Program, 'name'> | undefined>(undefined);
+  readonly exercisesParam = input<MaxTableEntry[] | undefined>(undefined, { alias: 'exercises' });
+  readonly type = input<string | undefined>(undefined);
+
+  account: Partial<Account> = {};
+  maxes: MaxTable = {};
+  programExercises: MaxTableEntry[] = [];
+  exercises: Id[] = [];
+  maxCount = 0;
+  calculator = { reps: '', weight: '' };
+  showMoreCalc = false;
+
+  constructor() {
+    addIcons({ close, 'chevron-down': chevronDown, 'chevron-up': chevronUp });
+  }
+
+  ngOnInit(): void {
+    this.storage.get<Account>('account').then(
+      (account) => void (this.account = account ?? {}),
+      () => undefined,
+    );
+    this.getMaxes();
+  }
+
+  get title(): string {
+    return `Update Maxes For ${this.program()?.name ?? ''}`;
+  }
+
+  /** The table from the exercises handed in, then the stored maxes into it. */
+  getMaxes(): void {
+    const given = this.exercisesParam();
+    this.programExercises = Array.isArray(given) ? given : [];
+    const { maxes, exercises } = buildMaxTable(this.programExercises);
+    this.maxes = maxes;
+    this.exercises = exercises;
+    this.maxCount = 0;
+    this.diary.getMaxes(exercises).then(
+      (rows) => {
+        applyStoredMaxes(this.maxes, rows);
+        this.calculateMaxes();
+      },
+      () => undefined,
+    );
+  }
+
+  calculateMaxes(): void {
+    this.maxCount = countKnownMaxes(this.maxes);
+  }
+
+  get maxesHeader(): string {
+    return maxesHeader(this.maxCount, this.exercises.length);
+  }
+
+  key(id: Id): string {
+    return String(id);
+  }
+
+  typed(event: Event): string {
+    const value = (event as CustomEvent<{ value?: string | number | null }>).detail?.value;
+    return value === null || value === undefined ? '' : String(value);
+  }
+
+  get estimate(): string {
+    return formatEstimate(this.getMax());
+  }
+
+  getMax(): number {
+    return estimateOneRepMax(Number(this.calculator.reps), Number(this.calculator.weight));
+  }
+
+  /** For the pool the table goes back at once; otherwise the user says which sets it changes. */
+  async saveMaxes(): Promise<void> {
+    if (this.type() === MAXES_ONLY) {
+      void this.modals.dismiss({ maxes: this.maxes } satisfies UpdateMaxesResult);
+      return;
+    }
+    const alert = await this.alerts.create({
+      header: SCOPE_QUESTION,
+      inputs: [
+        { type: 'radio', label: 'Update upcoming workouts only', value: 'upcoming', checked: true },
+        { type: 'radio', label: 'Update all workouts', value: 'all' },
+      ],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Update', role: 'update' },
+      ],
+    });
+    await alert.present();
+    const { role, data } = await alert.onDidDismiss<{ values?: unknown }>();
+    const scope = data?.values;
+    if (role !== 'update' || (scope !== 'upcoming' && scope !== 'all')) return;
+    void this.modals.dismiss({ maxes: this.maxes, updateType: scope } satisfies UpdateMaxesResult);
+  }
+
+  dismiss(): void {
+    void this.modals.dismiss();
+  }
+}

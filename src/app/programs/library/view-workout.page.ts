@@ -1,24 +1,100 @@
-import { Component } from '@angular/core';
-import { PLACEHOLDER_IMPORTS, PlaceholderScreen } from '../../shell/placeholder-screen';
+import { Component, OnInit, inject, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import type { PoolEntry } from '../../common/diary.types';
+import type { ProgramExercise, ProgramWorkout } from '../../common/program.types';
+import { LoadingBlock } from '../../diary/loading-block.component';
+import { PlatformService } from '../../platform/platform';
+import { ProgramProvider } from '../program.provider';
+import { workoutExerciseDetail } from './added-programs';
 
-/** Stands in for the view workout screen until it is built. */
+/** The exercises of one program workout, read only: what a pooled workout holds before it goes onto a day. */
 @Component({
   selector: 'view-workout',
   standalone: true,
-  imports: PLACEHOLDER_IMPORTS,
+  imports: [LoadingBlock, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-back-button></ion-back-button>
-          @if (inModal) {
-            <ion-button (click)="close()" aria-label="Close"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
-          }
+          <ion-button class="cancel-button" [attr.aria-label]="ios ? null : 'Cancel'" (click)="dismiss()">
+            @if (ios) {
+              Cancel
+            } @else {
+              <ion-icon slot="icon-only" name="close"></ion-icon>
+            }
+          </ion-button>
         </ion-buttons>
-        <ion-title>View Workout</ion-title>
+        <ion-title>{{ title }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding"></ion-content>
+    <ion-content>
+      @if (properties.loading) {
+        <loading-block></loading-block>
+      }
+      <ion-list>
+        @for (exercise of exercises; track $index) {
+          <ion-item class="exercise-row">
+            <ion-label>
+              <h3 class="exercise-name">{{ exercise.name }}</h3>
+              <p class="exercise-detail">{{ detail(exercise) }}</p>
+            </ion-label>
+          </ion-item>
+        }
+      </ion-list>
+    </ion-content>
   `,
 })
-export class ViewWorkoutPage extends PlaceholderScreen {}
+export class ViewWorkoutPage implements OnInit {
+  private readonly programs = inject(ProgramProvider);
+  private readonly modals = inject(ModalController);
+  readonly ios = inject(PlatformService).isIos();
+
+  readonly entry = input<PoolEntry | undefined>(undefined, { alias: 'workout' });
+
+  workout: Partial<ProgramWorkout> = { name: '' };
+  properties = { loading: true };
+  readonly detail = workoutExerciseDetail;
+
+  ngOnInit(): void {
+    addIcons({ close });
+    const entry = this.entry();
+    this.workout = { name: entry?.workout_name ?? '' };
+    const id = entry?.workoutid;
+    if (id === undefined || id === null || id === '') {
+      this.properties.loading = false;
+      return;
+    }
+    this.programs.getWorkout(id).then(
+      (answer) => {
+        this.properties.loading = false;
+        const first = Array.isArray(answer) ? answer[0] : undefined;
+        if (first && typeof first === 'object') this.workout = first;
+      },
+      () => void (this.properties.loading = false),
+    );
+  }
+
+  get title(): string {
+    return this.workout.name ? String(this.workout.name) : 'Workout';
+  }
+
+  get exercises(): ProgramExercise[] {
+    return Array.isArray(this.workout.exercises) ? this.workout.exercises : [];
+  }
+
+  dismiss(): void {
+    void this.modals.dismiss();
+  }
+}

@@ -121,6 +121,45 @@ describe('ChartComponent', () => {
     expect(instance.options.at(-1).series[0].lineStyle.color).toBe('#ffffff');
   });
 
+  it('starts a chart below the fold only once it comes near the screen', async () => {
+    let notify!: (entries: { isIntersecting: boolean }[]) => void;
+    const observed: { rootMargin?: string }[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: typeof notify, options: { rootMargin?: string }) {
+          notify = callback;
+          observed.push(options);
+        }
+        observe(): void {}
+        disconnect(): void {}
+      },
+    );
+    // The size is known from the start, as a browser reports it on the first observation.
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly callback: () => void) {}
+        observe(): void {
+          this.callback();
+        }
+        disconnect(): void {}
+      },
+    );
+    try {
+      await render();
+      expect(loads).toBe(0);
+      notify([{ isIntersecting: false }]);
+      await Promise.resolve();
+      expect(loads).toBe(0);
+      notify([{ isIntersecting: true }]);
+      await vi.waitFor(() => expect(instance.options).toHaveLength(1));
+      expect([loads, observed]).toEqual([1, [{ rootMargin: '200px' }]]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('starts nothing while it has no size, and lets go of the chart when removed', async () => {
     sized = false;
     const fixture = await render();

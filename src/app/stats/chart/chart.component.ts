@@ -30,7 +30,8 @@ function asTheme(value: unknown): Theme {
 
 /**
  * Draws a `Chart` and redraws it on every change of its series. ECharts is loaded and started
- * only once the element has a size (a hidden tab draws nothing until shown). A line chart with
+ * only once the element has a size (a hidden tab draws nothing until shown) and is near the
+ * screen (a screen of several charts starts those below the fold when scrolled to). A line chart with
  * zoom settings zooms into the stretch of x the user drags across and then shows "Reset zoom".
  */
 @Component({
@@ -71,6 +72,9 @@ export class ChartComponent implements AfterViewInit, OnDestroy {
   private theme?: Theme;
   private unbind?: () => void;
   private resizeObserver?: ResizeObserver;
+  private intersectionObserver?: IntersectionObserver;
+  /** Not started until it first comes near the screen, so charts further down wait their turn. */
+  private inView = typeof IntersectionObserver === 'undefined';
   private dragStart: number | null = null;
   private readonly onTheme = (theme: unknown) => {
     this.theme = asTheme(theme);
@@ -93,12 +97,25 @@ export class ChartComponent implements AfterViewInit, OnDestroy {
     this.events.subscribe('theme:updated', this.onTheme);
     const element = this.canvasRef.nativeElement;
     if (typeof ResizeObserver === 'undefined') {
+      this.inView = true;
       this.startWhenSized();
       return;
     }
     this.zone.runOutsideAngular(() => {
       this.resizeObserver = new ResizeObserver(() => (this.instance ? this.instance.resize() : this.startWhenSized()));
       this.resizeObserver.observe(element);
+      if (!this.inView) {
+        this.intersectionObserver = new IntersectionObserver(
+          (entries) => {
+            if (!entries.some((entry) => entry.isIntersecting)) return;
+            this.inView = true;
+            this.intersectionObserver?.disconnect();
+            this.startWhenSized();
+          },
+          { rootMargin: '200px' },
+        );
+        this.intersectionObserver.observe(element);
+      }
     });
   }
 
@@ -107,6 +124,7 @@ export class ChartComponent implements AfterViewInit, OnDestroy {
     this.events.unsubscribe('theme:updated', this.onTheme);
     this.unbind?.();
     this.resizeObserver?.disconnect();
+    this.intersectionObserver?.disconnect();
     this.instance?.dispose();
     this.instance = undefined;
   }
@@ -124,7 +142,7 @@ export class ChartComponent implements AfterViewInit, OnDestroy {
 
   private startWhenSized(): void {
     const element = this.canvasRef.nativeElement;
-    if (this.starting || this.destroyed || element.clientWidth === 0 || element.clientHeight === 0) return;
+    if (this.starting || this.destroyed || !this.inView || element.clientWidth === 0 || element.clientHeight === 0) return;
     this.starting = true;
     this.loadEngine()
       .then((engine) => {

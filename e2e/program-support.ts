@@ -1,0 +1,42 @@
+// What the program journeys share: the library's first featured program opened from the side menu,
+// and the choices of an ion-select shown as a popover.
+import type { Locator, Page } from 'playwright-core';
+import { openDiarySignedIn, type Lifter } from './diary-support';
+import type { Journey } from './harness';
+
+export const FOUNDATIONS = 'Foundations Linear Progression';
+
+export function library(page: Page): Locator {
+  return page.locator('page-programs').last();
+}
+
+export function programScreen(page: Page): Locator {
+  return page.locator('page-program').last();
+}
+
+/** Signs in, opens the library from the side menu and the first featured card's program. */
+export async function openFoundations(journey: Journey, lifter: Lifter): Promise<Locator> {
+  const { page } = journey;
+  await openDiarySignedIn(journey, lifter);
+  await page.locator('ion-nav#main-content > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
+  await page.locator('ion-menu.show-menu app-menu').waitFor();
+  await page.locator('ion-menu ion-item', { hasText: 'Programs' }).click();
+  await library(page).locator('ion-title', { hasText: 'Programs' }).waitFor();
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' }).catch(() => undefined);
+  await library(page).locator('.featured-card', { hasText: 'Foundations' }).first().click();
+  const screen = programScreen(page);
+  await screen.locator('ion-title', { hasText: FOUNDATIONS }).waitFor();
+  // The full program has loaded once its rows and the enabled buttons are there.
+  await screen.locator('.exercise-row').first().waitFor();
+  await expect.poll(() => screen.locator('ion-button.add-to-diary').evaluate((b) => (b as HTMLIonButtonElement).disabled)).toBe(false);
+  return screen;
+}
+
+/** Picks an option of an ion-select shown as a popover. */
+export async function choose(page: Page, select: Locator, option: string): Promise<void> {
+  await select.click();
+  const popover = page.locator('ion-popover ion-select-popover');
+  await popover.waitFor();
+  await popover.locator('ion-item', { hasText: option }).click();
+  await popover.waitFor({ state: 'detached' });
+}
