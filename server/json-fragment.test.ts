@@ -7,5 +7,7 @@ describe('replies with parts that are JSON already', () => {
     const text = toJson(reply);
     expect(JSON.parse(text)).toEqual({ history: [{ a: '1' }], list: [2, 'text'], notes: '\u0000json-fragment:0' });
     expect(toJson({ plain: [1, 'x'] })).toBe(JSON.stringify({ plain: [1, 'x'] }));
+    // Written any other way, a fragment still gives its value.
+    expect(JSON.parse(JSON.stringify(reply))).toEqual(JSON.parse(text));
   });
 });

@@ -14,11 +14,21 @@ export interface Remade {
   ref: unknown;
 }
 
+// While toJson writes: the fragments met, and whether they are being remembered.
+let writing: { parts: string[]; remembering: boolean } | null = null;
+
 export class JsonFragment {
   constructor(
     readonly json: string,
     readonly remade?: Remade,
   ) {}
+
+  /** Within toJson, a mark for where the fragment goes; elsewhere (a plain JSON.stringify), its value. */
+  toJSON(): unknown {
+    if (!writing) return JSON.parse(this.json);
+    const json = writing.remembering && this.remade ? JSON.stringify({ [REMADE]: this.remade }) : this.json;
+    return `${MARK}${writing.parts.push(json) - 1}`;
+  }
 }
 
 // Stands for a fragment while the rest is written; unguessable, so no text of a user's can pass for one.
@@ -29,11 +39,13 @@ const REMADE = '$remade';
 /** JSON.stringify, with each JsonFragment written as the JSON it holds; with `remembering`, a remade one as what remakes it. */
 export function toJson(value: unknown, remembering = false): string {
   const parts: string[] = [];
-  const text = JSON.stringify(value, (_key, v: unknown) => {
-    if (!(v instanceof JsonFragment)) return v;
-    const json = remembering && v.remade ? JSON.stringify({ [REMADE]: v.remade }) : v.json;
-    return `${MARK}${parts.push(json) - 1}`;
-  });
+  writing = { parts, remembering };
+  let text: string;
+  try {
+    text = JSON.stringify(value);
+  } finally {
+    writing = null;
+  }
   return parts.length === 0 ? text : text.replace(PLACED, (_all, i: string) => parts[Number(i)]);
 }
 

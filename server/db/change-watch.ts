@@ -26,37 +26,51 @@ interface Watch {
 
 const watches = new WeakMap<Db, Watch>();
 
-const SET_CHANGED = 'exertance_set_changed';
+const SET_INSERTED = 'exertance_set_inserted';
+const SET_DELETED = 'exertance_set_deleted';
+const SET_UPDATED = 'exertance_set_updated';
 const ACCOUNTS_CHANGED = 'exertance_accounts_changed';
 const FIELDS = ['id', 'user_id', 'exerciseid', 'assigneddate', 'reps', 'weight', 'unit', 'completed'] as const;
 const of = (row: 'OLD' | 'NEW') => FIELDS.map((f) => `${row}.${f}`).join(', ');
+
+const setOf = (
+  id: number, user_id: number, exerciseid: number, assigneddate: string, reps: number, weight: number, unit: string, completed: number,
+): WatchedSet => ({ id, user_id, exerciseid, assigneddate, reps, weight, unit, completed });
 
 /** Installs the triggers on this connection; every server connection is opened with them (`openDatabase`). */
 export function watchChanges(db: Db): void {
   if (watches.has(db)) return;
   const watch: Watch = { sets: new Set(), accounts: new Set() };
-  const row = (values: unknown[]): WatchedSet | null =>
-    values[0] === null ? null : (Object.fromEntries(FIELDS.map((f, i) => [f, values[i]])) as unknown as WatchedSet);
-  db.function(SET_CHANGED, { varargs: true, deterministic: false }, (...values: unknown[]) => {
-    const before = row(values.slice(0, FIELDS.length));
-    const after = row(values.slice(FIELDS.length));
+  const tell = (before: WatchedSet | null, after: WatchedSet | null) => {
     for (const listener of watch.sets) listener(before, after);
     return null;
-  });
+  };
+  // Named parameters, as many as the triggers pass: the driver takes a function's arity from them.
+  db.function(SET_INSERTED, { deterministic: false }, (id, user, exercise, date, reps, weight, unit, completed) =>
+    tell(null, setOf(id, user, exercise, date, reps, weight, unit, completed)),
+  );
+  db.function(SET_DELETED, { deterministic: false }, (id, user, exercise, date, reps, weight, unit, completed) =>
+    tell(setOf(id, user, exercise, date, reps, weight, unit, completed), null),
+  );
+  db.function(
+    SET_UPDATED,
+    { deterministic: false },
+    (id, user, exercise, date, reps, weight, unit, completed, id2, user2, exercise2, date2, reps2, weight2, unit2, completed2) =>
+      tell(setOf(id, user, exercise, date, reps, weight, unit, completed), setOf(id2, user2, exercise2, date2, reps2, weight2, unit2, completed2)),
+  );
   db.function(ACCOUNTS_CHANGED, { deterministic: false }, () => {
     for (const listener of watch.accounts) listener();
     return null;
   });
-  const nulls = FIELDS.map(() => 'NULL').join(', ');
   // Every change of a set: a history page shows its notes and order too. A new user or session
   // changes nothing kept.
   db.exec(`
     CREATE TEMP TRIGGER IF NOT EXISTS diary_sets_watch_insert AFTER INSERT ON main.diary_sets
-    BEGIN SELECT ${SET_CHANGED}(${nulls}, ${of('NEW')}); END;
+    BEGIN SELECT ${SET_INSERTED}(${of('NEW')}); END;
     CREATE TEMP TRIGGER IF NOT EXISTS diary_sets_watch_delete AFTER DELETE ON main.diary_sets
-    BEGIN SELECT ${SET_CHANGED}(${of('OLD')}, ${nulls}); END;
+    BEGIN SELECT ${SET_DELETED}(${of('OLD')}); END;
     CREATE TEMP TRIGGER IF NOT EXISTS diary_sets_watch_update AFTER UPDATE ON main.diary_sets
-    BEGIN SELECT ${SET_CHANGED}(${of('OLD')}, ${of('NEW')}); END;
+    BEGIN SELECT ${SET_UPDATED}(${of('OLD')}, ${of('NEW')}); END;
     CREATE TEMP TRIGGER IF NOT EXISTS users_watch_update AFTER UPDATE ON main.users BEGIN SELECT ${ACCOUNTS_CHANGED}(); END;
     CREATE TEMP TRIGGER IF NOT EXISTS users_watch_delete AFTER DELETE ON main.users BEGIN SELECT ${ACCOUNTS_CHANGED}(); END;
     CREATE TEMP TRIGGER IF NOT EXISTS sessions_watch_update AFTER UPDATE ON main.sessions BEGIN SELECT ${ACCOUNTS_CHANGED}(); END;
