@@ -93,9 +93,18 @@ export function onAccountChange(db: Db, listener: () => void): void {
   watches.get(db)?.accounts.add(listener);
 }
 
+// Read once a turn of the event loop: a request asks at every cache it uses.
+const versions = new Map<Db, number>();
+
 /** Changes when another connection commits a change; each keeper compares it with the one it last saw. */
 export function dataVersion(db: Db): number {
-  return prepared(db, 'PRAGMA data_version').pluck().get() as number;
+  let version = versions.get(db);
+  if (version === undefined) {
+    version = prepared(db, 'PRAGMA data_version').pluck().get() as number;
+    if (versions.size === 0) setImmediate(() => versions.clear());
+    versions.set(db, version);
+  }
+  return version;
 }
 
 /** An exercise's completed sets, in diary order. */
