@@ -201,8 +201,14 @@ export async function buildServer(opts: ServerOptions, actions: readonly ActionD
     db.close();
   });
   // Nothing goes out before the writes it may have seen are committed.
-  app.addHook('onSend', async () => {
-    await commitGroup(db).settled();
+  const group = commitGroup(db);
+  app.addHook('onSend', (_request, _reply, payload, done) => {
+    const pending = group.pending;
+    if (!pending) return done(null, payload);
+    pending.then(
+      () => done(null, payload),
+      (err: Error) => done(err),
+    );
   });
 
   mkdirSync(options.uploadsDir, { recursive: true });

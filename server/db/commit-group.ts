@@ -34,6 +34,11 @@ class CommitGroup {
     }
   }
 
+  /** The open group's commit; undefined while none is open. */
+  get pending(): Promise<void> | undefined {
+    return this.committed ?? undefined;
+  }
+
   settled(): Promise<void> {
     return this.committed ?? Promise.resolve();
   }
