@@ -1,4 +1,4 @@
-// What the diary journeys share: a signed-in user, and the ways of reaching the day view's pieces.
+// What the diary journeys share: a signed-in user, and the ways of reaching what the day view shows.
 import type { Locator, Page } from 'playwright-core';
 import type { Journey, TestServer } from './harness';
 

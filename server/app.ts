@@ -75,10 +75,10 @@ function admitFile(
 ): { limit: UploadLimit; userId: number; keep: boolean } | ResponseEnvelope {
   if ('success' in gate) return gate;
   if (part.fieldname !== UPLOAD_FIELD) return refused(MALFORMED);
-  if (!gate.spec.types.includes(baseType(part.mimetype))) return refused(gate.spec.wrongType);
-  const largest = Math.min(gate.spec.maxBytes, env.options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES);
-  const tooLarge = largest === gate.spec.maxBytes ? (gate.spec.tooLarge ?? FILE_TOO_LARGE) : FILE_TOO_LARGE;
-  if (gate.spec.transient) return { limit: { bytes: largest, refusal: tooLarge }, userId: gate.user.id, keep: false };
+  if (!gate.rule.types.includes(baseType(part.mimetype))) return refused(gate.rule.wrongType);
+  const largest = Math.min(gate.rule.maxBytes, env.options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES);
+  const tooLarge = largest === gate.rule.maxBytes ? (gate.rule.tooLarge ?? FILE_TOO_LARGE) : FILE_TOO_LARGE;
+  if (gate.rule.transient) return { limit: { bytes: largest, refusal: tooLarge }, userId: gate.user.id, keep: false };
   const quota = env.options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES;
   const room = quota - uploadedBytes(env.db, gate.user.id);
   if (room <= 0) return refused(quotaRefusal(quota));

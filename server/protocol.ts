@@ -4,7 +4,7 @@ import type { Db } from './db/database';
 import { findSessionUser, type UserRow } from './db/users';
 import { sameSecret } from './hashing';
 import type { ServerOptions } from './options';
-import { ActionError, type ActionDef, type UploadedFile, type UploadSpec } from './actions/types';
+import { ActionError, type ActionDef, type UploadedFile, type UploadRule } from './actions/types';
 import { runKeyed } from './keyed-writes';
 import { commitGroup } from './db/commit-group';
 import { settleExerciseLogs } from './actions/exercise-logs';
@@ -54,7 +54,7 @@ export interface Dispatcher {
    * For a multipart request at its file part, given the fields before it: what the action takes
    * and whose file it is, or the refusal. Nothing of the file has been read yet.
    */
-  admitUpload(fields: Record<string, unknown>, env: RequestEnv): { spec: UploadSpec; user: UserRow } | ResponseEnvelope;
+  admitUpload(fields: Record<string, unknown>, env: RequestEnv): { rule: UploadRule; user: UserRow } | ResponseEnvelope;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -143,7 +143,7 @@ export function createDispatcher(actions: readonly ActionDef[]): Dispatcher {
     admitUpload(fields: Record<string, unknown>, env: RequestEnv) {
       const admitted = admit(fields, { ...env, multipart: true });
       if (!('def' in admitted)) return admitted;
-      return { spec: admitted.def.upload!, user: admitted.user! };
+      return { rule: admitted.def.upload!, user: admitted.user! };
     },
   });
 }

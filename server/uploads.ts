@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import { createWriteStream } from 'node:fs';
-import { stat, unlink } from 'node:fs/promises';
+import { open, rename, stat, unlink } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -66,4 +66,29 @@ export async function discardUpload(diskPath: string): Promise<void> {
 /** A MIME type as compared with an action's accepted kinds: no parameters, lower case. */
 export function baseType(mimetype: string): string {
   return mimetype.split(';')[0].trim().toLowerCase();
+}
+
+/** The first `length` bytes of a stored file (fewer when it is shorter). */
+export async function readHead(diskPath: string, length: number): Promise<Buffer> {
+  const file = await open(diskPath, 'r');
+  try {
+    const buffer = Buffer.alloc(length);
+    const { bytesRead } = await file.read(buffer, 0, length, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await file.close();
+  }
+}
+
+/**
+ * Gives a stored upload the extension its bytes call for, in place of one kept from the client's
+ * name, so it is served back as what it is; the file is kept (and counted) under the new name.
+ */
+export async function giveExtension(upload: UploadedFile, ext: string): Promise<void> {
+  const base = upload.path.replace(/\.[a-z0-9]+$/i, '');
+  const diskBase = upload.diskPath.replace(/\.[a-z0-9]+$/i, '');
+  if (upload.diskPath === diskBase + ext) return;
+  await rename(upload.diskPath, diskBase + ext);
+  upload.path = base + ext;
+  upload.diskPath = diskBase + ext;
 }

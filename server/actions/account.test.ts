@@ -249,6 +249,16 @@ describe('accounts through the protocol', () => {
       expect((await server.as(carol.session, 'view', 'getusers', { id: carol.id })).data).toMatchObject({ display: 'Carol', email: 'carol@new.example.com' });
     });
 
+    it('a replayed updateprofile is made once: it cannot undo a later edit', async () => {
+      const requestkey = 'ab'.repeat(16);
+      const queued = { userid: String(carol.id), display: 'Offline Carol', about: 'queued', requestkey };
+      const first = await server.as(carol.session, 'edit', 'updateprofile', queued);
+      expect((await server.as(carol.session, 'edit', 'updateprofile', { userid: String(carol.id), display: 'Later Carol' })).success).toBe(true);
+      // The answer to the first send was lost: the replay sends it again, key and all.
+      expect(await server.as(carol.session, 'edit', 'updateprofile', queued)).toEqual(first);
+      expect((await server.as(carol.session, 'view', 'getusers', { id: carol.id })).data).toMatchObject({ display: 'Later Carol', about: 'queued' });
+    });
+
     it('a username that is an e-mail address reaches everyone else as its part before "@"', async () => {
       const plain = await server.signUp('plain_lifter');
       server.befriend(plain.id, dave.id, 'accepted');

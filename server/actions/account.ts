@@ -249,6 +249,8 @@ export const actions: ActionDef[] = [
     controller: 'edit',
     action: 'updateprofile',
     auth: 'required',
+    // Queued offline and replayed: a replay that comes after a later edit must not undo it.
+    keyed: true,
     handler({ db, user, body }) {
       const self = me(user);
       checkOwnId(body, 'userid', self);

@@ -19,7 +19,7 @@ import { idOf, sessionUser } from './diary-fields';
 import { requireText, toWire } from './fields';
 import { decodeText, FILE_TOO_LARGE, MAX_IMPORT_BYTES, readCsv } from './import-csv';
 import { IMPORT_SOURCES, nameKey, planImport, SOURCE_LABELS, type ImportPlan, type ImportSource, type WeightUnit } from './import-layouts';
-import { ActionError, type ActionContext, type ActionDef, type UploadedFile, type UploadSpec } from './types';
+import { ActionError, type ActionContext, type ActionDef, type UploadedFile, type UploadRule } from './types';
 
 export const NO_FILE = 'No file was sent';
 export const NOT_A_CSV_FILE = 'The file is not a CSV file';
@@ -29,7 +29,7 @@ export const NOT_YOUR_ACCOUNT = 'You can only import into your own diary';
 const CSV_TYPES = ['text/csv', 'text/plain', 'text/comma-separated-values', 'application/csv', 'application/vnd.ms-excel', 'application/octet-stream'];
 
 /** The file is read whole into memory and removed once read: it is never kept, nor counted in the user's quota. */
-export const IMPORT_UPLOAD: UploadSpec = {
+export const IMPORT_UPLOAD: UploadRule = {
   maxBytes: MAX_IMPORT_BYTES,
   types: CSV_TYPES,
   wrongType: NOT_A_CSV_FILE,

@@ -7,6 +7,7 @@ import { exerciseActions as exercises } from './exercises';
 import { importActions as csvImport } from './import';
 import { actions as social } from './social';
 import { programActions as programs } from './programs';
+import { actions as uploadsPicture } from './uploads-picture';
 import { actions as uploadsVideo } from './uploads-video';
 import type { ActionDef } from './types';
 
@@ -16,6 +17,7 @@ export const allActions: ActionDef[] = [
   ...exercises,
   ...account,
   ...uploadsVideo,
+  ...uploadsPicture,
   ...bodyweight,
   ...social,
   ...programs,

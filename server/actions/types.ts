@@ -36,7 +36,7 @@ export interface ActionContext {
 }
 
 /** What an action that takes a file part ("fileToUpload") accepts. */
-export interface UploadSpec {
+export interface UploadRule {
   /** Largest file in bytes; the server's own limit (maxUploadBytes) and the user's quota may cut it. */
   maxBytes: number;
   /** MIME types the part may declare (compared without parameters, in lower case). */
@@ -67,7 +67,7 @@ export interface ActionDef {
    * charged to). A multipart request for any other action is refused, and the file part is read
    * only once the key, the session and this action have been checked.
    */
-  upload?: UploadSpec;
+  upload?: UploadRule;
   /** The return value becomes the reply's data; throw ActionError to refuse. */
   handler(ctx: ActionContext): unknown | Promise<unknown>;
 }

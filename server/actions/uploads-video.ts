@@ -1,8 +1,8 @@
 // Set videos. The file arrives under a name the upload layer picked; this action makes sure it
 // really is a video and gives it the extension of its container, so it is served back as video.
-import { open, rename } from 'node:fs/promises';
 import { DEFAULT_MAX_UPLOAD_BYTES } from '../options';
-import { ActionError, type ActionDef, type UploadedFile, type UploadSpec } from './types';
+import { giveExtension, readHead } from '../uploads';
+import { ActionError, type ActionDef, type UploadedFile, type UploadRule } from './types';
 
 export const NO_VIDEO = 'No video was sent';
 export const NOT_A_VIDEO = 'The file is not a video';
@@ -10,7 +10,7 @@ export const NOT_A_VIDEO = 'The file is not a video';
 // What the phone's pickers and browsers hand over for a recorded video.
 const VIDEO_TYPES = ['video/mp4', 'video/quicktime', 'video/webm', 'video/3gpp', 'video/x-m4v', 'application/octet-stream'];
 
-export const VIDEO_UPLOAD: UploadSpec = { maxBytes: DEFAULT_MAX_UPLOAD_BYTES, types: VIDEO_TYPES, wrongType: NOT_A_VIDEO };
+export const VIDEO_UPLOAD: UploadRule = { maxBytes: DEFAULT_MAX_UPLOAD_BYTES, types: VIDEO_TYPES, wrongType: NOT_A_VIDEO };
 
 /** The container of a file by its first bytes: ISO media (mp4, mov, 3gp) or Matroska/WebM. */
 export function videoContainer(head: Buffer): '.mp4' | '.mov' | '.webm' | null {
@@ -21,17 +21,6 @@ export function videoContainer(head: Buffer): '.mp4' | '.mov' | '.webm' | null {
   return null;
 }
 
-async function readHead(diskPath: string, length: number): Promise<Buffer> {
-  const file = await open(diskPath, 'r');
-  try {
-    const buffer = Buffer.alloc(length);
-    const { bytesRead } = await file.read(buffer, 0, length, 0);
-    return buffer.subarray(0, bytesRead);
-  } finally {
-    await file.close();
-  }
-}
-
 /** Checks the stored upload and names it by its container; answers the path relative to the web root. */
 export async function storeVideo(upload: UploadedFile | undefined): Promise<string> {
   if (!upload || upload.size === 0) throw new ActionError(NO_VIDEO);
@@ -39,14 +28,7 @@ export async function storeVideo(upload: UploadedFile | undefined): Promise<stri
   const container = videoContainer(await readHead(upload.diskPath, 12));
   if (!container) throw new ActionError(NOT_A_VIDEO);
   // The upload layer kept a safe extension from the client's name, or none: ours replaces it.
-  const base = upload.path.replace(/\.[a-z0-9]+$/i, '');
-  const diskBase = upload.diskPath.replace(/\.[a-z0-9]+$/i, '');
-  if (upload.diskPath !== diskBase + container) {
-    await rename(upload.diskPath, diskBase + container);
-    // The file is kept (and counted) under the name it now has.
-    upload.path = base + container;
-    upload.diskPath = diskBase + container;
-  }
+  await giveExtension(upload, container);
   return upload.path;
 }
 

@@ -18,7 +18,7 @@ const HANGING_RAISE = 44, AB_WHEEL = 46, POWER_CLEAN = 48, GOBLET = 50, BOX_SQUA
 const DEFICIT = 53, FARMER = 55, PULLDOWN = 73, FRONT_SQUAT = 104, INCLINE = 105, BENT_ROW = 111;
 
 /** One prescription: sets x reps at a percentage of the one-rep max or an RPE. */
-interface LineSpec {
+interface LineTemplate {
   ex: number;
   sets: number;
   reps: number;
@@ -29,14 +29,14 @@ interface LineSpec {
   notes?: string;
 }
 
-interface DaySpec {
+interface DayTemplate {
   /** Day within the week, 1-7. */
   day: number;
   name: string;
-  lines: LineSpec[];
+  lines: LineTemplate[];
 }
 
-interface ProgramSpec {
+interface ProgramTemplate {
   id: number;
   name: string;
   description: string;
@@ -46,8 +46,8 @@ interface ProgramSpec {
   /** Weeks whose percentages drop by 10 points and whose sets are halved. */
   deload?: number[];
   /** Alternating programs: the week templates used in turn. */
-  rotation?: DaySpec[][];
-  days?: DaySpec[];
+  rotation?: DayTemplate[][];
+  days?: DayTemplate[];
 }
 
 export interface SeedLine {
@@ -75,11 +75,11 @@ export interface SeedProgram {
   workouts: SeedWorkout[];
 }
 
-const line = (ex: number, sets: number, reps: number, extra: Omit<LineSpec, 'ex' | 'sets' | 'reps'> = {}): LineSpec => ({ ex, sets, reps, ...extra });
+const line = (ex: number, sets: number, reps: number, extra: Omit<LineTemplate, 'ex' | 'sets' | 'reps'> = {}): LineTemplate => ({ ex, sets, reps, ...extra });
 const at = (pct: number) => ({ pct });
 const rpe = (value: number) => ({ rpe: value });
 
-const SPECS: ProgramSpec[] = [
+const TEMPLATES: ProgramTemplate[] = [
   {
     id: 1,
     name: 'Foundations Linear Progression',
@@ -400,10 +400,10 @@ const SPECS: ProgramSpec[] = [
 
 const EXERCISE_NAMES = new Map(SEEDED_EXERCISES.map(([id, name]) => [id, name]));
 
-function weekLines(spec: ProgramSpec, week: number, lines: LineSpec[]): SeedLine[] {
-  const deload = spec.deload?.includes(week) ?? false;
+function weekLines(template: ProgramTemplate, week: number, lines: LineTemplate[]): SeedLine[] {
+  const deload = template.deload?.includes(week) ?? false;
   return lines.map((l) => {
-    let percentage = l.pct === undefined ? 0 : l.pct + (spec.step ?? 0) * (week - 1);
+    let percentage = l.pct === undefined ? 0 : l.pct + (template.step ?? 0) * (week - 1);
     if (deload && percentage > 0) percentage = Math.max(50, percentage - 10);
     return {
       exerciseid: l.ex,
@@ -421,14 +421,14 @@ function weekLines(spec: ProgramSpec, week: number, lines: LineSpec[]): SeedLine
 
 /** The programs as they are seeded: every week spelled out, days numbered from the program's start. */
 export function featuredPrograms(): SeedProgram[] {
-  return SPECS.map((spec) => {
+  return TEMPLATES.map((template) => {
     const workouts: SeedWorkout[] = [];
-    for (let week = 1; week <= spec.weeks; week++) {
-      const template = spec.rotation ? spec.rotation[(week - 1) % spec.rotation.length] : spec.days!;
-      for (const day of template) {
-        workouts.push({ day: (week - 1) * 7 + day.day, name: day.name, lines: weekLines(spec, week, day.lines) });
+    for (let week = 1; week <= template.weeks; week++) {
+      const days = template.rotation ? template.rotation[(week - 1) % template.rotation.length] : template.days!;
+      for (const day of days) {
+        workouts.push({ day: (week - 1) * 7 + day.day, name: day.name, lines: weekLines(template, week, day.lines) });
       }
     }
-    return { id: spec.id, name: spec.name, description: spec.description, duration: spec.weeks * 7, workouts };
+    return { id: template.id, name: template.name, description: template.description, duration: template.weeks * 7, workouts };
   });
 }

@@ -125,13 +125,20 @@ describe('AccountProvider', () => {
     });
 
     describe('updateProfile', () => {
-      it('stores the profile before it is sent', async () => {
+      it('stores the profile before it is sent, each save under a key of its own', async () => {
         const call = account.updateProfile(profile);
         const req = await nextRequest();
         expect(await store.get('profile7')).toEqual(profile);
-        expect(JSON.parse(req.request.body)).toMatchObject({ controller: 'edit', action: 'updateprofile', ...profile });
+        const sent = JSON.parse(req.request.body);
+        expect(sent).toEqual({ key: KEY, session: 's1', controller: 'edit', action: 'updateprofile', ...profile, requestkey: expect.stringMatching(/^[0-9a-f]{32}$/) });
         req.flush('{"success":true,"data":null}');
         await expect(call).resolves.toBeNull();
+
+        const again = account.updateProfile(profile);
+        const next = await nextRequest();
+        expect(JSON.parse(next.request.body).requestkey).not.toBe(sent.requestkey);
+        next.flush('{"success":true,"data":null}');
+        await again;
       });
 
       it('offline appends its envelope to "failedRequests" numbered one above the last', async () => {
@@ -144,7 +151,7 @@ describe('AccountProvider', () => {
         await TestBed.inject(StoredUpdates).update('failedRequests', () => undefined);
         const list = await store.get<any[]>('failedRequests');
         expect(list).toHaveLength(5);
-        expect(list![4]).toEqual({ key: KEY, session: 's1', controller: 'edit', action: 'updateprofile', ...profile, requestId: 5 });
+        expect(list![4]).toEqual({ key: KEY, session: 's1', controller: 'edit', action: 'updateprofile', ...profile, requestkey: expect.stringMatching(/^[0-9a-f]{32}$/), requestId: 5 });
       });
 
       it('offline with no list starts it at 1; a refusal queues nothing', async () => {

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Account, ActivityFeed, ResetPoint, UserProfile } from '../common/account.types';
 import { RequestEnvelope } from '../common/api.types';
 import { ExerciseTarget } from '../common/types';
+import { REQUEST_KEY_FIELD, newRequestKey } from '../common/request-key';
 import { KeyValueStore } from '../platform/kv-store';
 import { ApiService, CallOptions } from './api.service';
 import { nextRequestId } from './request-id';
@@ -56,14 +57,18 @@ export class AccountProvider {
     });
   }
 
-  /** Stored first, so the edit survives; offline it always waits in "failedRequests". */
+  /**
+   * Stored first, so the edit survives; offline it always waits in "failedRequests". Its key is
+   * made here, once: a replay of an edit the server made without its answer arriving is not made
+   * again over a later one.
+   */
   async updateProfile(profile: UserProfile): Promise<unknown> {
     if ((await this.api.readSession()) === null) throw undefined;
     await this.storage.set(PROFILE_KEY_PREFIX + profile.userid, profile).catch(() => undefined);
     return this.call({
       controller: 'edit',
       action: 'updateprofile',
-      fields: { ...profile },
+      fields: { ...profile, [REQUEST_KEY_FIELD]: newRequestKey() },
       onFailure: {
         policy: 'queue',
         queue: async (envelope) => {
