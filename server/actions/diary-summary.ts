@@ -34,10 +34,10 @@
 // History: the earlier dates of the exercise, newest first, 50 dates a page, with all their sets.
 import { roundTo2 } from '../../src/app/common/estimates';
 import type { Db } from '../db/database';
-import { exerciseTarget, historyIds, latestReset, setsById, muscleGroupsOf, sameMuscle, type AmountRow, type Grouping, type SetRow } from '../db/diary';
+import { exerciseTarget, latestReset, setsById, muscleGroupsOf, sameMuscle, type AmountRow, type Grouping, type SetRow } from '../db/diary';
 import { catalogueFields, dailyAmounts, type CatalogueFields, type DayAmountRow } from '../db/goal-amounts';
 import { JsonFragment, remakeAs } from '../json-fragment';
-import { exerciseLog, exerciseLogsOf, firstHistoryPage, setJsonsOf, type HistoryPage, type SetJson } from './exercise-logs';
+import { exerciseLog, exerciseLogsOf, firstHistoryPage, historyIdsOf, setJsonsOf, type HistoryPage, type SetJson } from './exercise-logs';
 import type { UserRow } from '../db/users';
 import { addDays, daysBetween, monthStart, weekStart } from './diary-dates';
 import { decimal, weightIn } from './weights';
@@ -357,7 +357,7 @@ function setJson(row: SetRow): SetJson {
  * their record flags), as JSON made of each set's kept JSON.
  */
 export function history(db: Db, userId: number, exerciseid: number, date: string, page: number, limit: number, flags: SetFlags): HistoryPage {
-  const { dates, more } = historyIds(db, userId, exerciseid, date, limit, (page - 1) * limit);
+  const { dates, more } = historyIdsOf(db, userId, exerciseid, date, limit, (page - 1) * limit);
   const ids = dates.flatMap((d) => d.ids);
   const jsons = setJsonsOf(db, ids, (missing) => new Map(setsById(db, userId, missing).map((row) => [row.id, setJson(row)])));
   const parts = dates.map(({ assigneddate, ids }) => {

@@ -318,24 +318,62 @@ export class UnitView {
   }
 }
 
-/** One exercise's completed sets, in diary order, with a view per unit they are shown in. */
+/** Where a set stands in its entry, completed or not: what history pages list. */
+export interface SetPlace {
+  id: number;
+  assigneddate: string;
+  exerciseorder: number;
+  sets: number;
+}
+
+/** Entry order: by date, then position, ordinal and id. */
+function placedBefore(a: SetPlace, b: SetPlace): boolean {
+  if (a.assigneddate !== b.assigneddate) return a.assigneddate < b.assigneddate;
+  if (a.exerciseorder !== b.exerciseorder) return a.exerciseorder < b.exerciseorder;
+  if (a.sets !== b.sets) return a.sets < b.sets;
+  return a.id < b.id;
+}
+
+function placeBound(items: readonly SetPlace[], place: SetPlace): number {
+  let lo = 0;
+  let hi = items.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (placedBefore(items[mid], place)) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * One exercise's sets: the completed ones in diary order, with a view per unit they are shown in,
+ * and every set's place, for history pages.
+ */
 export class ExerciseLog {
   private readonly sets: LogSet[] = [];
   private readonly byId = new Map<number, LogSet>();
   private readonly byReps = new Map<number, LogSet[]>();
   private readonly views = new Map<string, UnitView>();
+  private readonly places: SetPlace[] = [];
+  private readonly placeOf = new Map<number, SetPlace>();
 
-  /** Sets given in diary order, as they are read. */
-  constructor(sets: Iterable<LogSet> = []) {
+  /** Completed sets given in diary order, as they are read, and every set's place, in any order. */
+  constructor(sets: Iterable<LogSet> = [], places: Iterable<SetPlace> = []) {
     for (const set of sets) {
       this.sets.push(set);
       this.byId.set(set.id, set);
       listOf(this.byReps, set.reps).push(set);
     }
+    for (const place of places) {
+      this.places.push(place);
+      this.placeOf.set(place.id, place);
+    }
+    this.places.sort((a, b) => (placedBefore(a, b) ? -1 : placedBefore(b, a) ? 1 : 0));
   }
 
+  /** How many sets it holds, completed or not. */
   get size(): number {
-    return this.sets.length;
+    return this.places.length;
   }
 
   has(id: number): boolean {
@@ -373,11 +411,46 @@ export class ExerciseLog {
     for (const view of this.views.values()) view.remove(set);
   }
 
+  /** A set's place, new or moved. */
+  place(place: SetPlace): void {
+    this.unplace(place.id);
+    const kept = { id: place.id, assigneddate: place.assigneddate, exerciseorder: place.exerciseorder, sets: place.sets };
+    this.places.splice(placeBound(this.places, kept), 0, kept);
+    this.placeOf.set(kept.id, kept);
+  }
+
+  unplace(id: number): void {
+    const place = this.placeOf.get(id);
+    if (!place) return;
+    this.places.splice(placeBound(this.places, place), 1);
+    this.placeOf.delete(id);
+  }
+
+  /**
+   * One page of the dates before `before`, newest first, with the ids of each date's sets in entry
+   * order; `more` when a further date exists. Reads only the page.
+   */
+  historyIds(before: string, limit: number, offset: number): { dates: { assigneddate: string; ids: number[] }[]; more: boolean } {
+    const dates: { assigneddate: string; ids: number[] }[] = [];
+    let end = firstFrom(this.places, before, (p) => p.assigneddate);
+    let seen = 0;
+    while (end > 0) {
+      const date = this.places[end - 1].assigneddate;
+      let start = end - 1;
+      while (start > 0 && this.places[start - 1].assigneddate === date) start--;
+      seen++;
+      if (seen > offset + limit) return { dates, more: true };
+      if (seen > offset) dates.push({ assigneddate: date, ids: this.places.slice(start, end).map((p) => p.id) });
+      end = start;
+    }
+    return { dates, more: false };
+  }
+
   withReps(reps: number): readonly LogSet[] {
     return this.byReps.get(reps) ?? [];
   }
 
-  /** The sets of one date, in diary order. */
+  /** The completed sets of one date, in diary order. */
   onDate(date: string): LogSet[] {
     const from = firstFrom(this.sets, date, dateOfSet);
     let to = from;
@@ -385,7 +458,7 @@ export class ExerciseLog {
     return this.sets.slice(from, to);
   }
 
-  /** Whether no set of `set`'s date that `also` holds for comes after it. */
+  /** Whether no completed set of `set`'s date that `also` holds for comes after it. */
   lastOfDate(set: LogSet, also: (t: LogSet) => boolean): boolean {
     for (let i = lowerBound(this.sets, set, self) + 1; i < this.sets.length && this.sets[i].assigneddate === set.assigneddate; i++) {
       if (also(this.sets[i])) return false;

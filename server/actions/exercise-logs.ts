@@ -9,7 +9,8 @@
 //   undid: everything it touched or read is dropped;
 // - the least recently used go once more than MAX_SETS sets (logs) or MAX_PAGE_SETS sets (pages) are kept.
 import type { Db } from '../db/database';
-import { completedSetsInOrder, dataVersion, exercisesOfUser, isWatched, onSetChange, type WatchedSet } from '../db/change-watch';
+import { dataVersion, exercisesOfUser, isWatched, onSetChange, setsOfExercise, type WatchedSet } from '../db/change-watch';
+import { historyIds } from '../db/diary';
 import type { JsonFragment } from '../json-fragment';
 import { ExerciseLog } from './exercise-log';
 import { commitGroup } from '../db/commit-group';
@@ -32,10 +33,22 @@ export interface SetJson {
   tail: string;
 }
 
-// A set's fields the logs read: a change of any other (its notes, order, link) only moves pages.
+// A set's fields its records read, and those that place it in the history; a change of any other
+// (its notes, link) only moves pages.
 const COUNTED = ['user_id', 'exerciseid', 'assigneddate', 'reps', 'weight', 'unit', 'completed'] as const;
+const PLACED = ['user_id', 'exerciseid', 'assigneddate', 'exerciseorder', 'sets'] as const;
 
 const exerciseKey = (userId: number, exerciseid: number) => `${userId} ${exerciseid}`;
+
+/** An exercise's log read from the diary: every set's place, the completed sets in diary order. */
+function readLog(db: Db, userId: number, exerciseid: number): ExerciseLog {
+  const places = setsOfExercise(db, userId, exerciseid);
+  const completed = places
+    .filter((s) => s.completed)
+    .sort((a, b) => (a.assigneddate < b.assigneddate ? -1 : a.assigneddate > b.assigneddate ? 1 : a.id - b.id))
+    .map(({ id, assigneddate, reps, weight, unit }) => ({ id, assigneddate, reps, weight, unit }));
+  return new ExerciseLog(completed, places);
+}
 
 class ExerciseLogs {
   private readonly logs = new Map<string, ExerciseLog>();
@@ -56,6 +69,9 @@ class ExerciseLogs {
     // A group's commit that failed undid what every request of it changed.
     commitGroup(db).onFailure(() => this.clear());
     onSetChange(db, (before, after) => {
+      const moved = !before || !after || PLACED.some((f) => before[f] !== after[f]);
+      if (before && moved) this.unplace(before);
+      if (after && moved) this.place(after);
       if (!before || !after || COUNTED.some((f) => before[f] !== after[f])) {
         if (before) this.leave(before);
         if (after) this.join(after);
@@ -65,24 +81,36 @@ class ExerciseLogs {
     });
   }
 
-  private leave(set: WatchedSet): void {
+  /** The log of a change's exercise, when it is kept; the change counts as touching it. */
+  private logOf(set: WatchedSet): ExerciseLog | undefined {
     const key = exerciseKey(set.user_id, set.exerciseid);
     const log = this.logs.get(key);
-    if (!log || !log.has(set.id)) return;
-    this.touched.add(key);
-    log.remove(set.id);
+    if (log) this.touched.add(key);
+    return log;
+  }
+
+  private unplace(set: WatchedSet): void {
+    const log = this.logOf(set);
+    if (!log) return;
+    log.unplace(set.id);
     this.sets--;
   }
 
-  private join(set: WatchedSet): void {
-    if (!set.completed) return;
+  private place(set: WatchedSet): void {
     this.exercises.get(set.user_id)?.add(set.exerciseid);
-    const key = exerciseKey(set.user_id, set.exerciseid);
-    const log = this.logs.get(key);
+    const log = this.logOf(set);
     if (!log) return;
-    this.touched.add(key);
-    log.add({ id: set.id, assigneddate: set.assigneddate, reps: set.reps, weight: set.weight, unit: set.unit });
+    log.place(set);
     this.sets++;
+  }
+
+  private leave(set: WatchedSet): void {
+    const log = this.logOf(set);
+    if (log?.has(set.id)) log.remove(set.id);
+  }
+
+  private join(set: WatchedSet): void {
+    if (set.completed) this.logOf(set)?.add({ id: set.id, assigneddate: set.assigneddate, reps: set.reps, weight: set.weight, unit: set.unit });
   }
 
   private dropPagesAfter(key: string, date: string): void {
@@ -119,7 +147,7 @@ class ExerciseLogs {
       // Most recently used last.
       this.logs.delete(key);
     } else {
-      log = new ExerciseLog(completedSetsInOrder(this.db, userId, exerciseid));
+      log = readLog(this.db, userId, exerciseid);
       this.touched.add(key);
       this.sets += log.size;
       for (const [oldest, old] of this.logs) {
@@ -229,7 +257,7 @@ function cacheOf(db: Db): ExerciseLogs | undefined {
 
 /** An exercise's log; read afresh from the diary on a connection whose changes are not watched. */
 export function exerciseLog(db: Db, userId: number, exerciseid: number): ExerciseLog {
-  return cacheOf(db)?.get(userId, exerciseid) ?? new ExerciseLog(completedSetsInOrder(db, userId, exerciseid));
+  return cacheOf(db)?.get(userId, exerciseid) ?? readLog(db, userId, exerciseid);
 }
 
 /** The logs of every exercise of a user's diary; undefined on a connection whose changes are not watched. */
@@ -242,6 +270,12 @@ export function exerciseLogsOf(db: Db, userId: number): [exerciseid: number, log
 /** The first history page of an exercise's entry on a date, shown in `unit`; `read` makes it when none is kept. */
 export function firstHistoryPage(db: Db, userId: number, exerciseid: number, date: string, unit: string, read: () => HistoryPage): HistoryPage {
   return cacheOf(db)?.firstPage(userId, exerciseid, date, unit, read) ?? read();
+}
+
+/** One page of an exercise's earlier dates with the ids of their sets, from its log when it is kept. */
+export function historyIdsOf(db: Db, userId: number, exerciseid: number, before: string, limit: number, offset: number) {
+  const cache = cacheOf(db);
+  return cache ? cache.get(userId, exerciseid).historyIds(before, limit, offset) : historyIds(db, userId, exerciseid, before, limit, offset);
 }
 
 /** The JSON of sets by id; `read` makes those not kept. */

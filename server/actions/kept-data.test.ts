@@ -8,6 +8,8 @@ import { findUserById } from '../db/users';
 import { toJson } from '../json-fragment';
 import { startTestServer, type TestReply, type TestServer } from '../test-support';
 import { diaryDay } from './diary-reads';
+import { history } from './diary-summary';
+import { exerciseLog } from './exercise-logs';
 import { BENCH, DEADLIFT, FRONT_SQUAT, newSet, SQUAT } from './diary-test-support';
 import { ActionError, type ActionDef } from './types';
 
@@ -42,6 +44,13 @@ async function expectFresh(story: string): Promise<void> {
   for (const date of DATES) {
     const kept = await call('view', 'selectresults', { assigneddate: date, v2: true });
     expect(kept.data, `${story}, ${date}`).toEqual(JSON.parse(toJson(diaryDay(plain, owner, date, true))));
+  }
+  // Later history pages, a date a page.
+  const view = exerciseLog(plain, userId, SQUAT).view(owner.units);
+  for (const page of [1, 2, 3]) {
+    const kept = await call('view', 'gethistory', { exerciseid: SQUAT, assigneddate: '2024-05-01', page, limit: 1 });
+    const fresh = history(plain, userId, SQUAT, '2024-05-01', page, 1, { get: (id) => view.flags(id) });
+    expect(kept.data, `${story}, history page ${page}`).toEqual(JSON.parse(toJson({ history: fresh.history, canloadmore: fresh.canloadmore })));
   }
 }
 
@@ -90,6 +99,9 @@ describe('records and goals kept in memory', () => {
       ['a planned set completed', () => call('edit', 'changeresults', { id: ids[6], completed: true })],
       ['a note on an earlier set, which the later dates list in their history', () => call('edit', 'changeresults', { id: ids[2], notes: 'felt heavy' })],
       ["an earlier entry's sets put in another order", () => call('edit', 'changeorder', { sets: [{ id: ids[2] }, { id: ids[1] }] })],
+      ["an earlier day's exercises put in another order", () =>
+        call('edit', 'changeexerciseorder', { sets: [{ id: ids[4], exerciseorder: 1 }, { id: ids[3], exerciseorder: 2 }] })],
+      ['a planned set on an earlier date, which the history lists too', () => add('2024-03-06', SQUAT, 2, 50, { completed: false })],
       ['the record undone', () => call('edit', 'changeresults', { id: ids[1], completed: false })],
       ['a set removed', () => call('edit', 'removeresults', { id: ids[0] })],
       ['every set of an entry given one weight', () => call('edit', 'changeresults', { id: ids[2], reps: 4, weight: 90, updateAll: true, massedit: true })],
@@ -116,9 +128,10 @@ describe('records and goals kept in memory', () => {
 
 describe('the users of sessions kept in memory', () => {
   it('follow a change of the account, and a session ended by another connection', async () => {
-    expect((await call('view', 'getuser', { sessionid: session })).data.units).toBe('lbs');
-    plain.prepare("UPDATE users SET units = 'kg' WHERE id = ?").run(userId);
-    expect((await call('view', 'getuser', { sessionid: session })).data.units).toBe('kg');
+    const units = (await call('view', 'getuser', { sessionid: session })).data.units;
+    const other = units === 'kg' ? 'lbs' : 'kg';
+    plain.prepare('UPDATE users SET units = ? WHERE id = ?').run(other, userId);
+    expect((await call('view', 'getuser', { sessionid: session })).data.units).toBe(other);
     plain.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
     expect(await call('view', 'getuser', { sessionid: session })).toMatchObject({ success: false, errormsg: 'Authentication failed.' });
   });

@@ -15,6 +15,8 @@ export interface WatchedSet {
   weight: number;
   unit: string;
   completed: number;
+  exerciseorder: number;
+  sets: number;
 }
 
 export type SetListener = (before: WatchedSet | null, after: WatchedSet | null) => void;
@@ -30,12 +32,13 @@ const SET_INSERTED = 'exertance_set_inserted';
 const SET_DELETED = 'exertance_set_deleted';
 const SET_UPDATED = 'exertance_set_updated';
 const ACCOUNTS_CHANGED = 'exertance_accounts_changed';
-const FIELDS = ['id', 'user_id', 'exerciseid', 'assigneddate', 'reps', 'weight', 'unit', 'completed'] as const;
+const FIELDS = ['id', 'user_id', 'exerciseid', 'assigneddate', 'reps', 'weight', 'unit', 'completed', 'exerciseorder', 'sets'] as const;
 const of = (row: 'OLD' | 'NEW') => FIELDS.map((f) => `${row}.${f}`).join(', ');
 
 const setOf = (
   id: number, user_id: number, exerciseid: number, assigneddate: string, reps: number, weight: number, unit: string, completed: number,
-): WatchedSet => ({ id, user_id, exerciseid, assigneddate, reps, weight, unit, completed });
+  exerciseorder: number, sets: number,
+): WatchedSet => ({ id, user_id, exerciseid, assigneddate, reps, weight, unit, completed, exerciseorder, sets });
 
 /** Installs the triggers on this connection; every server connection is opened with them (`openDatabase`). */
 export function watchChanges(db: Db): void {
@@ -46,17 +49,20 @@ export function watchChanges(db: Db): void {
     return null;
   };
   // Named parameters, as many as the triggers pass: the driver takes a function's arity from them.
-  db.function(SET_INSERTED, { deterministic: false }, (id, user, exercise, date, reps, weight, unit, completed) =>
-    tell(null, setOf(id, user, exercise, date, reps, weight, unit, completed)),
+  db.function(SET_INSERTED, { deterministic: false }, (id, user, exercise, date, reps, weight, unit, completed, order, ordinal) =>
+    tell(null, setOf(id, user, exercise, date, reps, weight, unit, completed, order, ordinal)),
   );
-  db.function(SET_DELETED, { deterministic: false }, (id, user, exercise, date, reps, weight, unit, completed) =>
-    tell(setOf(id, user, exercise, date, reps, weight, unit, completed), null),
+  db.function(SET_DELETED, { deterministic: false }, (id, user, exercise, date, reps, weight, unit, completed, order, ordinal) =>
+    tell(setOf(id, user, exercise, date, reps, weight, unit, completed, order, ordinal), null),
   );
   db.function(
     SET_UPDATED,
     { deterministic: false },
-    (id, user, exercise, date, reps, weight, unit, completed, id2, user2, exercise2, date2, reps2, weight2, unit2, completed2) =>
-      tell(setOf(id, user, exercise, date, reps, weight, unit, completed), setOf(id2, user2, exercise2, date2, reps2, weight2, unit2, completed2)),
+    (id, user, exercise, date, reps, weight, unit, completed, order, ordinal, id2, user2, exercise2, date2, reps2, weight2, unit2, completed2, order2, ordinal2) =>
+      tell(
+        setOf(id, user, exercise, date, reps, weight, unit, completed, order, ordinal),
+        setOf(id2, user2, exercise2, date2, reps2, weight2, unit2, completed2, order2, ordinal2),
+      ),
   );
   db.function(ACCOUNTS_CHANGED, { deterministic: false }, () => {
     for (const listener of watch.accounts) listener();
@@ -107,13 +113,13 @@ export function dataVersion(db: Db): number {
   return version;
 }
 
-/** An exercise's completed sets, in diary order. */
-export function completedSetsInOrder(db: Db, userId: number, exerciseid: number): { id: number; assigneddate: string; reps: number; weight: number; unit: string }[] {
+/** Every set of an exercise, in entry order (by date, position, ordinal), with what its log reads. */
+export function setsOfExercise(db: Db, userId: number, exerciseid: number): Omit<WatchedSet, 'user_id' | 'exerciseid'>[] {
   return prepared(
     db,
-    `SELECT id, assigneddate, reps, weight, unit FROM diary_sets
-     WHERE user_id = ? AND exerciseid = ? AND completed = 1 ORDER BY assigneddate, id`,
-  ).all(userId, exerciseid) as { id: number; assigneddate: string; reps: number; weight: number; unit: string }[];
+    `SELECT id, assigneddate, exerciseorder, sets, reps, weight, unit, completed FROM diary_sets
+     WHERE user_id = ? AND exerciseid = ? ORDER BY assigneddate, exerciseorder, sets, id`,
+  ).all(userId, exerciseid) as Omit<WatchedSet, 'user_id' | 'exerciseid'>[];
 }
 
 /** The exercises of a user's sets (some may have none completed), one seek each. */
