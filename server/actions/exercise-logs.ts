@@ -1,13 +1,15 @@
 // What the server keeps in memory about the diary, per user and exercise: the exercise's log
-// (records, flags, goal sums) and the first history pages of its dates. Both are read from the
-// diary on first use and then follow every change of a set on the server's connection (change-watch.ts):
-// - a log takes each change of a completed set;
+// (every set's place in its entry; records, flags and goal sums of the completed sets), each
+// set's JSON and the first history pages of its dates. All are read from the diary on first use
+// and then follow every change of a set on the server's connection (change-watch.ts):
+// - a log takes each change of a set;
 // - a change of a set on a date drops the history pages of the later dates (theirs lists it, and
 //   the record flags there may move), and the set's own JSON;
 // - a change committed by another connection drops everything: it is read again when next used;
 // - a request that fails may have rolled back changes that were taken, or have read what it then
-//   undid: everything it touched or read is dropped;
-// - the least recently used go once more than MAX_SETS sets (logs) or MAX_PAGE_SETS sets (pages) are kept.
+//   undid: everything it touched or read is dropped, and everything when a group's commit fails;
+// - the least recently used go once more than MAX_SETS sets (logs) or MAX_PAGE_SETS sets (pages)
+//   are kept, and the oldest set JSON past MAX_SET_JSONS.
 import type { Db } from '../db/database';
 import { dataVersion, exercisesOfUser, isWatched, onSetChange, setsOfExercise, type WatchedSet } from '../db/change-watch';
 import { historyIds } from '../db/diary';
