@@ -1,13 +1,16 @@
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart, { type MultipartFile } from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { allActions } from './actions';
 import { ActionError, type ActionDef, type UploadedFile } from './actions/types';
+import { startCheckpointer } from './db/checkpointer';
+import { commitGroup } from './db/commit-group';
 import { openDatabase } from './db/database';
 import { pruneRememberedReplies } from './db/request-keys';
+import { toJson } from './json-fragment';
 import { recordUpload, uploadedBytes } from './db/uploads';
 import { DEFAULT_MAX_BODY_BYTES, DEFAULT_MAX_UPLOAD_BYTES, DEFAULT_UPLOAD_QUOTA_BYTES, type ServerOptions } from './options';
 import { expireExports } from './export-files';
@@ -135,16 +138,77 @@ async function handleUpload(request: FastifyRequest, reply: FastifyReply, dispat
   return answer;
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** What the request asked for, for the request log: "controller/action", or "heartbeat". */
+    asked: string;
+    /** Whether the envelope answered success. */
+    accepted: boolean;
+  }
+}
+
+/** What an envelope asks for, without anything it carries. */
+function askedOf(body: Record<string, unknown> | null): string {
+  if (!body) return 'malformed';
+  const { controller, action } = body;
+  if (controller === undefined && action === undefined) return 'heartbeat';
+  return `${typeof controller === 'string' ? controller.slice(0, 40) : '?'}/${typeof action === 'string' ? action.slice(0, 40) : '?'}`;
+}
+
+/**
+ * The request log: one line a request, at its end, with what it asked, the outcome and the time
+ * taken; never the body or the session. Errors keep fastify's own lines.
+ */
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) {
+      super.requestCompleted(error, request, reply);
+      return;
+    }
+    request.log.info(
+      {
+        ...(request.asked ? { asked: request.asked, ok: request.accepted } : { asked: `${request.method} ${request.url.slice(0, 100)}` }),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 100) / 100,
+      },
+      'request',
+    );
+  }
+}
+
 /** The app server; `actions` is every area's handlers unless a test gives its own. */
 export async function buildServer(opts: ServerOptions, actions: readonly ActionDef[] = allActions): Promise<FastifyInstance> {
   const dispatch = createDispatcher(actions);
   const options: ServerOptions = { ...opts, uploadsDir: resolve(opts.uploadsDir) };
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES });
+  const app = Fastify({
+    logger: options.logger ? { level: 'info', ...(options.logStream && { stream: options.logStream }) } : false,
+    // Fastify's own two lines a request (with the request's headers) give way to one short line.
+    logController: new RequestLog(),
+    bodyLimit: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
+  });
+  app.decorateRequest('asked', '');
+  app.decorateRequest('accepted', false);
 
   const db = openDatabase(options.dbFile);
   pruneRememberedReplies(db);
+  const checkpointer =
+    options.dbFile === ':memory:' ? undefined : startCheckpointer(db, options.dbFile, undefined, (message) => app.log.error({ message }, 'checkpoint failed'));
   app.addHook('onClose', async () => {
+    await commitGroup(db).settled().catch(() => undefined);
+    await checkpointer?.stop();
     db.close();
+  });
+  // Nothing goes out before the writes it may have seen are committed.
+  const group = commitGroup(db);
+  app.addHook('onSend', (_request, _reply, payload, done) => {
+    const pending = group.pending;
+    if (!pending) return done(null, payload);
+    pending.then(
+      () => done(null, payload),
+      (err: Error) => done(err),
+    );
   });
 
   mkdirSync(options.uploadsDir, { recursive: true });
@@ -166,9 +230,17 @@ export async function buildServer(opts: ServerOptions, actions: readonly ActionD
 
   app.post(ENDPOINT, { errorHandler: envelopeOnError }, async (request, reply) => {
     const env: RequestEnv = { db, options, log: request.log, clientAddress: request.ip };
-    if (request.isMultipart()) return handleUpload(request, reply, dispatch, env);
-    const body = typeof request.body === 'string' ? parseEnvelope(request.body) : null;
-    return dispatch(body, env);
+    let answer: ResponseEnvelope;
+    if (request.isMultipart()) {
+      request.asked = 'upload';
+      answer = await handleUpload(request, reply, dispatch, env);
+    } else {
+      const body = typeof request.body === 'string' ? parseEnvelope(request.body) : null;
+      request.asked = askedOf(body);
+      answer = await dispatch(body, env);
+    }
+    request.accepted = answer.success;
+    return reply.type('application/json; charset=utf-8').send(toJson(answer));
   });
 
   await registerResetPage(app, db);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
-import { addSet, BENCH, day, newSet, SQUAT, startDiaryServer, type DiaryServer, type Lifter } from './actions/diary-test-support';
+import { addSet, BENCH, day, DEADLIFT, newSet, SQUAT, startDiaryServer, type DiaryServer, type Lifter } from './actions/diary-test-support';
 import { openDatabase } from './db/database';
 import { TEST_KEY } from './test-support';
 
@@ -130,6 +130,21 @@ describe('a set named by the key of its create', () => {
 });
 
 describe('remembered replies', () => {
+  it("keep a set write's history page by reference: a repeat answers the history as it stands then", async () => {
+    const requestkey = key();
+    await addSet(lifter, '2025-03-01', DEADLIFT, 5, 100);
+    const first = await lifter.call('create', 'addresults', { ...newSet('2025-03-05', DEADLIFT, 5, 110), requestkey });
+    expect(first.data.history.map((w: any) => w.assigneddate)).toEqual(['2025-03-01']);
+    const { reply } = server.db.prepare('SELECT reply FROM request_keys WHERE requestkey = ?').get(requestkey) as { reply: string };
+    expect(reply).not.toContain('2025-03-01');
+
+    await addSet(lifter, '2025-03-03', DEADLIFT, 3, 120);
+    const again = await lifter.call('create', 'addresults', { ...newSet('2025-03-05', DEADLIFT, 5, 110), requestkey });
+    expect({ ...again.data, history: undefined }).toEqual({ ...first.data, history: undefined });
+    expect(again.data.history.map((w: any) => w.assigneddate)).toEqual(['2025-03-03', '2025-03-01']);
+    expect(sets(await day(lifter, '2025-03-05'))).toEqual(['5x110']);
+  });
+
   it('are pruned at start-up once older than 30 days', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'exertance-keys-'));
     try {

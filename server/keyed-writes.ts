@@ -1,7 +1,10 @@
 // Writes the app may send more than once (a replay after an answer was lost) carry a `requestkey`.
 // The first reply to a key is remembered with the write, in one transaction, and answers every
 // repeat from the same user without running the write again. A refusal rolls back and is not kept.
+// Parts of a reply that can be made again (a set write's history page) are remembered by
+// reference and made again for a repeat.
 import { rememberedReply, rememberReply } from './db/request-keys';
+import { remake } from './json-fragment';
 import { ActionError, type ActionContext, type ActionDef } from './actions/types';
 
 export const REQUEST_KEY_FIELD = 'requestkey';
@@ -25,7 +28,8 @@ export function runKeyed(def: ActionDef, ctx: ActionContext): unknown {
   return ctx.db
     .transaction(() => {
       const first = rememberedReply(ctx.db, user.id, key);
-      if (first !== undefined) return first;
+      // What the first reply kept by reference (a history page) is as it stands now.
+      if (first !== undefined) return remake(ctx.db, first);
       const data = def.handler(ctx);
       if (data instanceof Promise) throw new Error(`${def.action}: a keyed handler must answer at once`);
       rememberReply(ctx.db, user.id, key, data);

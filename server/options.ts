@@ -10,6 +10,8 @@ export interface ServerOptions {
   /** The built app, served at the web root when given. */
   staticDir?: string;
   logger?: boolean;
+  /** Where the log goes; the standard output unless given. */
+  logStream?: NodeJS.WritableStream;
   /** Largest JSON request body; 1 MiB unless given. */
   maxBodyBytes?: number;
   /** Largest uploaded file; 50 MiB unless given. */

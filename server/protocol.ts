@@ -6,6 +6,8 @@ import { sameSecret } from './hashing';
 import type { ServerOptions } from './options';
 import { ActionError, type ActionDef, type UploadedFile, type UploadRule } from './actions/types';
 import { runKeyed } from './keyed-writes';
+import { commitGroup } from './db/commit-group';
+import { settleExerciseLogs } from './actions/exercise-logs';
 
 export { ActionError };
 
@@ -125,9 +127,11 @@ export function createDispatcher(actions: readonly ActionDef[]): Dispatcher {
         clientAddress: env.clientAddress,
         log: env.log,
       };
-      const data = def.keyed ? runKeyed(def, ctx) : await def.handler(ctx);
+      const data = def.keyed ? commitGroup(env.db).run(() => runKeyed(def, ctx)) : await def.handler(ctx);
+      settleExerciseLogs(env.db, true);
       return accepted(data);
     } catch (err) {
+      settleExerciseLogs(env.db, false);
       if (err instanceof ActionError) return refused(err.message);
       // The body may hold passwords: log only what names the request.
       env.log.error({ err, controller, action, userId: user?.id }, 'action failed');

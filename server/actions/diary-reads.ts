@@ -18,6 +18,7 @@ import { writeExport } from '../export-files';
 import { computeRecords, entrySummary, GoalReads, history, recordLists, wireSet } from './diary-summary';
 import { idOf, paging, requireId, sessionUser } from './diary-fields';
 import { isRecentExercisesRequest, selectRecentExercises } from './exercises';
+import { exerciseLog } from './exercise-logs';
 import { dateKey, idList } from './fields';
 import { isRecentProgramsRequest, selectRecentPrograms } from './programs';
 import { ActionError, type ActionContext, type ActionDef } from './types';
@@ -96,8 +97,9 @@ function getHistory(ctx: ActionContext) {
   const exerciseid = requireId(ctx.body, 'exerciseid');
   const date = dateKey(ctx.body, 'assigneddate');
   const { page, limit } = paging(ctx.body);
-  const records = computeRecords(completedSetsOfExercise(ctx.db, owner.id, exerciseid), owner.units);
-  return history(ctx.db, owner.id, exerciseid, date, page, limit, records.flags);
+  const view = exerciseLog(ctx.db, owner.id, exerciseid).view(owner.units);
+  const { history: sets, canloadmore } = history(ctx.db, owner.id, exerciseid, date, page, limit, { get: (id) => view.flags(id) });
+  return { history: sets, canloadmore };
 }
 
 function getNotes(ctx: ActionContext) {

@@ -34,12 +34,16 @@
 // History: the earlier dates of the exercise, newest first, 50 dates a page, with all their sets.
 import { roundTo2 } from '../../src/app/common/estimates';
 import type { Db } from '../db/database';
-import { completedSetsOfExercise, exerciseTarget, historyPage, latestReset, muscleGroupsOf, sameMuscle, type AmountRow, type Grouping, type SetRow } from '../db/diary';
+import { exerciseTarget, latestReset, setsById, muscleGroupsOf, sameMuscle, type AmountRow, type Grouping, type SetRow } from '../db/diary';
 import { catalogueFields, dailyAmounts, type CatalogueFields, type DayAmountRow } from '../db/goal-amounts';
+import { JsonFragment, remakeAs } from '../json-fragment';
+import { exerciseLog, exerciseLogsOf, firstHistoryPage, historyIdsOf, setJsonsOf, type HistoryPage, type SetJson } from './exercise-logs';
 import type { UserRow } from '../db/users';
 import { addDays, daysBetween, monthStart, weekStart } from './diary-dates';
+import { decimal, weightIn } from './weights';
 
-export const LBS_PER_KG = 2.20462262;
+export { decimal, LBS_PER_KG, weightIn } from './weights';
+
 export const HISTORY_PAGE_SIZE = 50;
 
 export type GoalSettingsRow = Pick<
@@ -50,16 +54,6 @@ export type GoalSettingsRow = Pick<
 export interface Flags {
   overall: boolean;
   amrap: boolean;
-}
-
-export function weightIn(weight: number, from: string, to: string): number {
-  if (from === to) return weight;
-  return roundTo2(to === 'lbs' ? weight * LBS_PER_KG : weight / LBS_PER_KG);
-}
-
-/** Computed numbers go out as decimal text without float noise. */
-export function decimal(value: number): string {
-  return String(roundTo2(value));
 }
 
 const flag = (value: boolean | number) => (value ? '1' : '0');
@@ -136,12 +130,20 @@ export class GoalReads {
     private readonly owner: UserRow,
   ) {}
 
-  /** Of one exercise, or (null) of the whole diary. */
+  /** Of one exercise, or (null) of the whole diary: from the exercise logs, a row per date and exercise. */
   dailyAmounts(exerciseid: number | null, unit: string, from: string, to: string): DayAmountRow[] {
     const key = `${exerciseid ?? '*'} ${unit} ${from} ${to}`;
     let rows = this.amounts.get(key);
     if (!rows) {
-      rows = dailyAmounts(this.db, this.owner.id, exerciseid, unit, from, to);
+      const logs = exerciseid === null ? exerciseLogsOf(this.db, this.owner.id) : [[exerciseid, exerciseLog(this.db, this.owner.id, exerciseid)] as const];
+      rows = logs
+        ? logs.flatMap(([id, log]) =>
+            log
+              .view(unit)
+              .amountsBetween(from, to)
+              .map(({ date, amount }) => ({ assigneddate: date, exerciseid: id, unit, weight: 0, ...amount })),
+          )
+        : dailyAmounts(this.db, this.owner.id, exerciseid, unit, from, to);
       this.amounts.set(key, rows);
     }
     return rows;
@@ -338,31 +340,74 @@ export function recordLists(records: Records) {
 
 // ---- history ----
 
-export function history(db: Db, userId: number, exerciseid: number, date: string, page: number, limit: number, flags: Map<number, Flags>) {
-  const { dates, sets } = historyPage(db, userId, exerciseid, date, limit + 1, (page - 1) * limit);
-  const shown = dates.slice(0, limit);
-  return {
-    history: shown.map((assigneddate) => ({
-      assigneddate,
-      sets: sets.filter((s) => s.assigneddate === assigneddate).map((s) => wireSet(s, flags.get(s.id))),
-    })),
-    canloadmore: dates.length > limit,
-  };
+/** The record flags of sets, by id. */
+export type SetFlags = Pick<Map<number, Flags>, 'get'>;
+
+// Where a set's JSON holds its flags while none are given.
+const NO_FLAGS = '"is_amrap_record":"0","is_overall_record":"0"';
+
+function setJson(row: SetRow): SetJson {
+  const json = JSON.stringify(wireSet(row));
+  const at = json.indexOf(NO_FLAGS);
+  return { head: json.slice(0, at), tail: json.slice(at + NO_FLAGS.length) };
+}
+
+/**
+ * A page of an exercise's earlier dates, newest first, each with its sets (in entry order, with
+ * their record flags), as JSON made of each set's kept JSON.
+ */
+export function history(db: Db, userId: number, exerciseid: number, date: string, page: number, limit: number, flags: SetFlags): HistoryPage {
+  const { dates, more } = historyIdsOf(db, userId, exerciseid, date, limit, (page - 1) * limit);
+  const ids = dates.flatMap((d) => d.ids);
+  const jsons = setJsonsOf(db, ids, (missing) => new Map(setsById(db, userId, missing).map((row) => [row.id, setJson(row)])));
+  const parts = dates.map(({ assigneddate, ids }) => {
+    const sets = ids.map((id) => {
+      const { head, tail } = jsons.get(id)!;
+      const f = flags.get(id);
+      return `${head}"is_amrap_record":"${f?.amrap ? 1 : 0}","is_overall_record":"${f?.overall ? 1 : 0}"${tail}`;
+    });
+    return `{"assigneddate":${JSON.stringify(assigneddate)},"sets":[${sets.join(',')}]}`;
+  });
+  return { history: new JsonFragment(`[${parts.join(',')}]`), dates: dates.length, sets: ids.length, canloadmore: more };
 }
 
 /**
  * Everything an entry carries besides its sets; `flags` also serves the entry's own sets. The
  * entries of one day pass the same `reads`.
  */
+/** The first history page of an exercise's entry on a date, shown in `unit`; kept until an earlier date changes. */
+function firstPage(db: Db, ref: HistoryRef, flags: SetFlags): HistoryPage {
+  const { userId, exerciseid, date, unit } = ref;
+  const page = firstHistoryPage(db, userId, exerciseid, date, unit, () => history(db, userId, exerciseid, date, 1, HISTORY_PAGE_SIZE, flags));
+  // A keyed write's reply remembers the page by what makes it.
+  return { ...page, history: new JsonFragment(page.history.json, { kind: HISTORY_KIND, ref }) };
+}
+
+interface HistoryRef {
+  userId: number;
+  exerciseid: number;
+  date: string;
+  unit: string;
+}
+
+const HISTORY_KIND = 'history';
+remakeAs(HISTORY_KIND, (db, ref: HistoryRef) => {
+  const view = exerciseLog(db, ref.userId, ref.exerciseid).view(ref.unit);
+  return firstPage(db, ref, { get: (id) => view.flags(id) }).history;
+});
+
 export function entrySummary(db: Db, owner: UserRow, exerciseid: number, date: string, unit: string, reads?: GoalReads) {
-  const records = computeRecords(completedSetsOfExercise(db, owner.id, exerciseid), unit);
-  const page = history(db, owner.id, exerciseid, date, 1, HISTORY_PAGE_SIZE, records.flags);
+  // Records and flags come from the exercise's log, kept up to date as sets change, so they cost
+  // the same however long the history is; the history page is read once, until an earlier date changes.
+  const view = exerciseLog(db, owner.id, exerciseid).view(unit);
+  const flags: SetFlags = { get: (id) => view.flags(id) };
+  const page = firstPage(db, { userId: owner.id, exerciseid, date, unit }, flags);
   const goals = goalProgress(db, owner, exerciseid, date, unit, reads);
   return {
     goals: { goal: decimal(goals.goal), progress: decimal(goals.progress) },
-    records: recordSummary(records),
-    calibrating: page.history.length === 0 ? '1' : '0',
+    records: view.recordSummary(),
+    calibrating: page.dates === 0 ? '1' : '0',
     history: page.history,
-    flags: records.flags,
+    flags,
   };
 }

@@ -8,6 +8,7 @@ import {
   deleteWorkoutOnDate,
   exerciseExists,
   findSet,
+  firstUnitOf,
   insertSet,
   lastEntryOf,
   lastExerciseOrder,
@@ -75,7 +76,7 @@ function setFields(body: Body): SetChange {
 
 /** The unit an entry is shown in: that of its first set, else the account's. */
 function entryUnit(db: Db, owner: UserRow, exerciseid: number, date: string): string {
-  return setsOfExerciseOnDate(db, owner.id, exerciseid, date)[0]?.unit ?? owner.units;
+  return firstUnitOf(db, owner.id, exerciseid, date) ?? owner.units;
 }
 
 /** What every write of a set answers: the entry's fresh goals, records, calibrating and history. */

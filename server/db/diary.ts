@@ -1,6 +1,7 @@
 // Data access of the training diary: sets, their entries, workout notes and the reads built on them.
 // Exercise names, types and muscle groups come from the catalogue table `exercises`.
 import type { Db } from './database';
+import { prepared } from './statements';
 
 export interface SetRow {
   id: number;
@@ -70,63 +71,68 @@ const ENTRY_ORDER = 'ORDER BY s.exerciseorder, s.exerciseid, s.sets, s.id';
 
 export function insertSet(db: Db, set: NewSet): number {
   const sql = `INSERT INTO diary_sets (${NEW_SET_COLUMNS.join(', ')}) VALUES (${NEW_SET_COLUMNS.map((c) => '@' + c).join(', ')})`;
-  return Number(db.prepare(sql).run({ ...SET_DEFAULTS, ...set }).lastInsertRowid);
+  return Number(prepared(db, sql).run({ ...SET_DEFAULTS, ...set }).lastInsertRowid);
 }
 
 export function findSet(db: Db, userId: number, id: number): SetRow | undefined {
-  return db.prepare('SELECT * FROM diary_sets WHERE id = ? AND user_id = ?').get(id, userId) as SetRow | undefined;
+  return prepared(db, 'SELECT * FROM diary_sets WHERE id = ? AND user_id = ?').get(id, userId) as SetRow | undefined;
 }
 
+// One statement for every change: a column takes its new value only when the change names it.
+const UPDATE_SET = `UPDATE diary_sets SET ${EDITABLE_SET_COLUMNS.map((c) => `${c} = CASE WHEN @has_${c} THEN @${c} ELSE ${c} END`).join(', ')}
+  WHERE id = @id AND user_id = @userId`;
+
 export function updateSet(db: Db, userId: number, id: number, change: SetChange): void {
-  // Column names come from the fixed list above, never from the request.
-  const columns = EDITABLE_SET_COLUMNS.filter((c) => change[c] !== undefined);
-  if (columns.length === 0) return;
-  const sql = `UPDATE diary_sets SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id AND user_id = @userId`;
-  db.prepare(sql).run({ ...Object.fromEntries(columns.map((c) => [c, change[c]])), id, userId });
+  if (!EDITABLE_SET_COLUMNS.some((c) => change[c] !== undefined)) return;
+  const values: Record<string, unknown> = { id, userId };
+  for (const c of EDITABLE_SET_COLUMNS) {
+    values[c] = change[c] ?? null;
+    values[`has_${c}`] = change[c] === undefined ? 0 : 1;
+  }
+  prepared(db, UPDATE_SET).run(values);
 }
 
 /** Gives every set of an exercise on a date the same reps and weight (the editor's "update all"). */
 export function setRepsAndWeightOfExercise(db: Db, userId: number, exerciseid: number, date: string, reps: number, weight: number): void {
-  db.prepare('UPDATE diary_sets SET reps = ?, weight = ? WHERE user_id = ? AND exerciseid = ? AND assigneddate = ?').run(
+  prepared(db, 'UPDATE diary_sets SET reps = ?, weight = ? WHERE user_id = ? AND exerciseid = ? AND assigneddate = ?').run(
     reps, weight, userId, exerciseid, date,
   );
 }
 
 export function deleteSet(db: Db, userId: number, id: number): number {
-  return db.prepare('DELETE FROM diary_sets WHERE id = ? AND user_id = ?').run(id, userId).changes;
+  return prepared(db, 'DELETE FROM diary_sets WHERE id = ? AND user_id = ?').run(id, userId).changes;
 }
 
 export function deleteExerciseOnDate(db: Db, userId: number, exerciseid: number, date: string): number {
-  return db.prepare('DELETE FROM diary_sets WHERE user_id = ? AND exerciseid = ? AND assigneddate = ?').run(userId, exerciseid, date).changes;
+  return prepared(db, 'DELETE FROM diary_sets WHERE user_id = ? AND exerciseid = ? AND assigneddate = ?').run(userId, exerciseid, date).changes;
 }
 
 export function deleteWorkoutOnDate(db: Db, userId: number, workoutid: number, date: string): number {
-  return db.prepare('DELETE FROM diary_sets WHERE user_id = ? AND workoutid = ? AND assigneddate = ?').run(userId, workoutid, date).changes;
+  return prepared(db, 'DELETE FROM diary_sets WHERE user_id = ? AND workoutid = ? AND assigneddate = ?').run(userId, workoutid, date).changes;
 }
 
 export function deleteSetsOfAdding(db: Db, userId: number, addid: number): number {
-  return db.prepare('DELETE FROM diary_sets WHERE user_id = ? AND addid = ?').run(userId, addid).changes;
+  return prepared(db, 'DELETE FROM diary_sets WHERE user_id = ? AND addid = ?').run(userId, addid).changes;
 }
 
 export function setOrdinal(db: Db, userId: number, id: number, ordinal: number): number {
-  return db.prepare('UPDATE diary_sets SET sets = ? WHERE id = ? AND user_id = ?').run(ordinal, id, userId).changes;
+  return prepared(db, 'UPDATE diary_sets SET sets = ? WHERE id = ? AND user_id = ?').run(ordinal, id, userId).changes;
 }
 
 export function setExerciseOrder(db: Db, userId: number, id: number, order: number): number {
-  return db.prepare('UPDATE diary_sets SET exerciseorder = ? WHERE id = ? AND user_id = ?').run(order, id, userId).changes;
+  return prepared(db, 'UPDATE diary_sets SET exerciseorder = ? WHERE id = ? AND user_id = ?').run(order, id, userId).changes;
 }
 
 /** The links of a date as a whole: exercises missing from `links` are unlinked. */
 export function replaceLinks(db: Db, userId: number, date: string, links: ReadonlyMap<number, number>): void {
-  db.prepare('UPDATE diary_sets SET exerciselink = NULL WHERE user_id = ? AND assigneddate = ?').run(userId, date);
-  const link = db.prepare('UPDATE diary_sets SET exerciselink = ? WHERE user_id = ? AND assigneddate = ? AND exerciseid = ?');
+  prepared(db, 'UPDATE diary_sets SET exerciselink = NULL WHERE user_id = ? AND assigneddate = ?').run(userId, date);
+  const link = prepared(db, 'UPDATE diary_sets SET exerciselink = ? WHERE user_id = ? AND assigneddate = ? AND exerciseid = ?');
   for (const [exerciseid, group] of links) link.run(group, userId, date, exerciseid);
 }
 
 /** Every set of a date, entry by entry, with the exercise's name. */
 export function setsOnDate(db: Db, userId: number, date: string): NamedSetRow[] {
-  return db
-    .prepare(
+  return prepared(db, 
       `SELECT s.*, e.name AS name FROM diary_sets s LEFT JOIN exercises e ON e.id = s.exerciseid
        WHERE s.user_id = ? AND s.assigneddate = ? ${ENTRY_ORDER}`,
     )
@@ -134,8 +140,7 @@ export function setsOnDate(db: Db, userId: number, date: string): NamedSetRow[] 
 }
 
 export function setsOfExerciseOnDate(db: Db, userId: number, exerciseid: number, date: string): SetRow[] {
-  return db
-    .prepare(`SELECT s.* FROM diary_sets s WHERE s.user_id = ? AND s.exerciseid = ? AND s.assigneddate = ? ${ENTRY_ORDER}`)
+  return prepared(db, `SELECT s.* FROM diary_sets s WHERE s.user_id = ? AND s.exerciseid = ? AND s.assigneddate = ? ${ENTRY_ORDER}`)
     .all(userId, exerciseid, date) as SetRow[];
 }
 
@@ -146,19 +151,26 @@ export function lastEntryOf(
   exerciseid: number,
   date: string,
 ): Pick<SetRow, 'exerciseorder' | 'exerciselink' | 'addid' | 'workoutid' | 'programid'> & { lastOrdinal: number } | undefined {
-  return db
-    .prepare(
-      `SELECT exerciseorder, exerciselink, addid, workoutid, programid,
-              (SELECT MAX(sets) FROM diary_sets t WHERE t.user_id = s.user_id AND t.assigneddate = s.assigneddate
-                 AND t.exerciseid = s.exerciseid AND t.exerciseorder = s.exerciseorder) AS lastOrdinal
-       FROM diary_sets s WHERE user_id = ? AND exerciseid = ? AND assigneddate = ?
-       ORDER BY exerciseorder DESC, id DESC LIMIT 1`,
-    )
-    .get(userId, exerciseid, date) as ReturnType<typeof lastEntryOf>;
+  // One seek of diary_sets_exercise_day: the last entry's set with the highest ordinal. Every set
+  // of an entry carries the entry's fields.
+  return prepared(
+    db,
+    `SELECT exerciseorder, exerciselink, addid, workoutid, programid, sets AS lastOrdinal FROM diary_sets
+     WHERE user_id = ? AND exerciseid = ? AND assigneddate = ? ORDER BY exerciseorder DESC, sets DESC, id DESC LIMIT 1`,
+  ).get(userId, exerciseid, date) as ReturnType<typeof lastEntryOf>;
+}
+
+/** The unit of the first set of an exercise's first entry on a date. */
+export function firstUnitOf(db: Db, userId: number, exerciseid: number, date: string): string | undefined {
+  const row = prepared(
+    db,
+    'SELECT unit FROM diary_sets WHERE user_id = ? AND exerciseid = ? AND assigneddate = ? ORDER BY exerciseorder, sets, id LIMIT 1',
+  ).get(userId, exerciseid, date) as { unit: string } | undefined;
+  return row?.unit;
 }
 
 export function lastExerciseOrder(db: Db, userId: number, date: string): number {
-  const row = db.prepare('SELECT MAX(exerciseorder) AS last FROM diary_sets WHERE user_id = ? AND assigneddate = ?').get(userId, date) as {
+  const row = prepared(db, 'SELECT MAX(exerciseorder) AS last FROM diary_sets WHERE user_id = ? AND assigneddate = ?').get(userId, date) as {
     last: number | null;
   };
   return row.last ?? 0;
@@ -166,8 +178,7 @@ export function lastExerciseOrder(db: Db, userId: number, date: string): number 
 
 /** Completed sets of an exercise up to a date (every date when none is given), oldest first. */
 export function completedSetsOfExercise(db: Db, userId: number, exerciseid: number, upTo: string | null = null): AmountRow[] {
-  return db
-    .prepare(
+  return prepared(db, 
       `SELECT id, exerciseid, assigneddate, reps, weight, unit, rpe FROM diary_sets
        WHERE user_id = ? AND exerciseid = ? AND completed = 1 AND (? IS NULL OR assigneddate <= ?)
        ORDER BY assigneddate, id`,
@@ -186,34 +197,60 @@ export const sameMuscle = (a: string, b: string) => a.toLowerCase() === b.toLowe
 
 export function hasSetsBefore(db: Db, userId: number, exerciseid: number, date: string): boolean {
   return (
-    db.prepare('SELECT 1 FROM diary_sets WHERE user_id = ? AND exerciseid = ? AND assigneddate < ? LIMIT 1').get(userId, exerciseid, date) !==
+    prepared(db, 'SELECT 1 FROM diary_sets WHERE user_id = ? AND exerciseid = ? AND assigneddate < ? LIMIT 1').get(userId, exerciseid, date) !==
     undefined
   );
 }
 
-/** One page of the earlier dates of an exercise, newest first, with their sets. */
-export function historyPage(db: Db, userId: number, exerciseid: number, before: string, limit: number, offset: number): { dates: string[]; sets: SetRow[] } {
-  const dates = (
-    db
-      .prepare(
-        `SELECT DISTINCT assigneddate FROM diary_sets WHERE user_id = ? AND exerciseid = ? AND assigneddate < ?
-         ORDER BY assigneddate DESC LIMIT ? OFFSET ?`,
-      )
-      .all(userId, exerciseid, before, limit, offset) as { assigneddate: string }[]
-  ).map((r) => r.assigneddate);
-  if (dates.length === 0) return { dates, sets: [] };
-  const sets = db
-    .prepare(
-      `SELECT s.* FROM diary_sets s WHERE s.user_id = ? AND s.exerciseid = ? AND s.assigneddate <= ? AND s.assigneddate >= ?
-       ${ENTRY_ORDER}`,
-    )
-    .all(userId, exerciseid, dates[0], dates[dates.length - 1]) as SetRow[];
-  return { dates, sets };
+/**
+ * One page of the earlier dates of an exercise, newest first, with the ids of each date's sets in
+ * entry order; `more` when a further date exists. One walk down the exercise's index, read only
+ * as far as the page (and the first set of the date after it).
+ */
+export function historyIds(
+  db: Db,
+  userId: number,
+  exerciseid: number,
+  before: string,
+  limit: number,
+  offset: number,
+): { dates: { assigneddate: string; ids: number[] }[]; more: boolean } {
+  const rows = prepared(
+    db,
+    `SELECT id, assigneddate FROM diary_sets WHERE user_id = ? AND exerciseid = ? AND assigneddate < ?
+     ORDER BY assigneddate DESC, exerciseorder DESC, sets DESC, id DESC`,
+  )
+    .raw()
+    .iterate(userId, exerciseid, before) as IterableIterator<[number, string]>;
+  const dates: { assigneddate: string; ids: number[] }[] = [];
+  let seen = 0;
+  let current: string | undefined;
+  for (const [id, date] of rows) {
+    if (date !== current) {
+      current = date;
+      seen++;
+      if (seen > offset + limit) {
+        rows.return?.();
+        for (const d of dates) d.ids.reverse();
+        return { dates, more: true };
+      }
+      if (seen > offset) dates.push({ assigneddate: date, ids: [] });
+    }
+    if (seen > offset) dates[dates.length - 1].ids.push(id);
+  }
+  for (const d of dates) d.ids.reverse();
+  return { dates, more: false };
+}
+
+/** Sets by id, of one user. */
+export function setsById(db: Db, userId: number, ids: readonly number[]): SetRow[] {
+  // By their ids; the user only checked (a seek by user would read all of the user's sets).
+  return prepared(db, 'SELECT * FROM diary_sets WHERE id IN (SELECT value FROM json_each(?)) AND +user_id = ?').all(JSON.stringify(ids), userId) as SetRow[];
 }
 
 export function workoutDates(db: Db, userId: number): string[] {
   return (
-    db.prepare('SELECT DISTINCT assigneddate FROM diary_sets WHERE user_id = ? ORDER BY assigneddate DESC').all(userId) as {
+    prepared(db, 'SELECT DISTINCT assigneddate FROM diary_sets WHERE user_id = ? ORDER BY assigneddate DESC').all(userId) as {
       assigneddate: string;
     }[]
   ).map((r) => r.assigneddate);
@@ -222,7 +259,7 @@ export function workoutDates(db: Db, userId: number): string[] {
 export function exerciseExists(db: Db, userId: number, exerciseid: number): boolean {
   // Seeded exercises belong to no one; a user's own exercises only to that user.
   return (
-    db.prepare('SELECT 1 FROM exercises WHERE id = ? AND deleted = 0 AND (userid IS NULL OR userid = ?)').get(exerciseid, userId) !==
+    prepared(db, 'SELECT 1 FROM exercises WHERE id = ? AND deleted = 0 AND (userid IS NULL OR userid = ?)').get(exerciseid, userId) !==
     undefined
   );
 }
@@ -233,16 +270,14 @@ const NOTED = "(s.notes <> '' OR s.video <> '')";
 /** One page of the dates with noted sets (of one exercise, or of all when null), newest first. */
 export function notedSetsPage(db: Db, userId: number, exerciseid: number | null, limit: number, offset: number): { dates: string[]; sets: NamedSetRow[] } {
   const dates = (
-    db
-      .prepare(
+    prepared(db, 
         `SELECT DISTINCT s.assigneddate FROM diary_sets s WHERE s.user_id = @userId AND (@exerciseid IS NULL OR s.exerciseid = @exerciseid)
          AND ${NOTED} ORDER BY s.assigneddate DESC LIMIT @limit OFFSET @offset`,
       )
       .all({ userId, exerciseid, limit, offset }) as { assigneddate: string }[]
   ).map((r) => r.assigneddate);
   if (dates.length === 0) return { dates, sets: [] };
-  const sets = db
-    .prepare(
+  const sets = prepared(db, 
       `SELECT s.*, e.name AS name FROM diary_sets s LEFT JOIN exercises e ON e.id = s.exerciseid
        WHERE s.user_id = @userId AND (@exerciseid IS NULL OR s.exerciseid = @exerciseid) AND ${NOTED}
          AND s.assigneddate <= @newest AND s.assigneddate >= @oldest ${ENTRY_ORDER}`,
@@ -252,8 +287,7 @@ export function notedSetsPage(db: Db, userId: number, exerciseid: number | null,
 }
 
 export function noteCounts(db: Db, userId: number, exerciseid: number | null): { notes: number; videos: number; noted: number } {
-  return db
-    .prepare(
+  return prepared(db, 
       `SELECT COALESCE(SUM(s.notes <> ''), 0) AS notes, COALESCE(SUM(s.video <> ''), 0) AS videos, COALESCE(SUM(${NOTED}), 0) AS noted
        FROM diary_sets s WHERE s.user_id = @userId AND (@exerciseid IS NULL OR s.exerciseid = @exerciseid)`,
     )
@@ -268,7 +302,7 @@ export interface WorkoutNoteRow {
 
 /** Stores a date's note; a field given as undefined keeps what is stored. */
 export function saveWorkoutNote(db: Db, userId: number, date: string, notes: string | undefined, duration: string | undefined): void {
-  db.prepare(
+  prepared(db, 
     `INSERT INTO workout_notes (user_id, assigneddate, notes, duration) VALUES (@userId, @date, COALESCE(@notes, ''), COALESCE(@duration, ''))
      ON CONFLICT (user_id, assigneddate) DO UPDATE SET
        notes = COALESCE(@notes, notes), duration = COALESCE(@duration, duration)`,
@@ -280,8 +314,7 @@ export function saveWorkoutNote(db: Db, userId: number, date: string, notes: str
  * other dates with a note text, newest first.
  */
 export function workoutNotesPage(db: Db, userId: number, date: string, limit: number, offset: number): WorkoutNoteRow[] {
-  return db
-    .prepare(
+  return prepared(db, 
       `SELECT assigneddate, notes, duration FROM workout_notes
        WHERE user_id = @userId AND (assigneddate = @date OR notes <> '')
        ORDER BY assigneddate = @date DESC, assigneddate DESC LIMIT @limit OFFSET @offset`,
@@ -307,21 +340,18 @@ export function completedSetsOfSubject(db: Db, userId: number, subject: StatsSub
   const where = 's.user_id = @userId AND s.completed = 1 AND s.assigneddate >= @from';
   if (subject === 'musclegroup') {
     // The exercises the user trained that work the muscle group, then only their sets.
-    const trained = db
-      .prepare('SELECT e.id, e.musclegroup FROM exercises e WHERE e.id IN (SELECT DISTINCT exerciseid FROM diary_sets WHERE user_id = ?)')
+    const trained = prepared(db, 'SELECT e.id, e.musclegroup FROM exercises e WHERE e.id IN (SELECT DISTINCT exerciseid FROM diary_sets WHERE user_id = ?)')
       .all(userId) as { id: number; musclegroup: string }[];
     const ids = trained.filter((e) => muscleGroupsOf(e.musclegroup).some((m) => sameMuscle(m, value))).map((e) => e.id);
     if (ids.length === 0) return [];
-    return db
-      .prepare(
+    return prepared(db, 
         `SELECT ${columns} FROM diary_sets s
          WHERE ${where} AND s.exerciseid IN (SELECT value FROM json_each(@ids))
          ORDER BY s.assigneddate DESC, s.id DESC`,
       )
       .all({ userId, from, ids: JSON.stringify(ids) }) as StatsRow[];
   }
-  return db
-    .prepare(
+  return prepared(db, 
       `SELECT ${columns} FROM diary_sets s JOIN exercises e ON e.id = s.exerciseid
        WHERE ${where} AND ${SUBJECT_FILTERS[subject]}
        ORDER BY s.assigneddate DESC, s.id DESC`,
@@ -331,8 +361,7 @@ export function completedSetsOfSubject(db: Db, userId: number, subject: StatsSub
 
 /** Every set of a user, day by day, for the export file. */
 export function allSets(db: Db, userId: number): NamedSetRow[] {
-  return db
-    .prepare(
+  return prepared(db, 
       `SELECT s.*, e.name AS name FROM diary_sets s LEFT JOIN exercises e ON e.id = s.exerciseid
        WHERE s.user_id = ? ORDER BY s.assigneddate, s.exerciseorder, s.exerciseid, s.sets, s.id`,
     )
@@ -341,16 +370,14 @@ export function allSets(db: Db, userId: number): NamedSetRow[] {
 
 /** The target an account set for one exercise, if any. */
 export function exerciseTarget(db: Db, userId: number, exerciseid: number): number | undefined {
-  const row = db
-    .prepare('SELECT target FROM goal_targets WHERE user_id = ? AND exerciseid = ? AND target IS NOT NULL ORDER BY id DESC LIMIT 1')
+  const row = prepared(db, 'SELECT target FROM goal_targets WHERE user_id = ? AND exerciseid = ? AND target IS NOT NULL ORDER BY id DESC LIMIT 1')
     .get(userId, exerciseid) as { target: number } | undefined;
   return row?.target;
 }
 
 /** The latest reset point of an exercise on or before a date. */
 export function latestReset(db: Db, userId: number, exerciseid: number, date: string): string | undefined {
-  const row = db
-    .prepare(
+  const row = prepared(db, 
       `SELECT MAX(resetdate) AS resetdate FROM goal_resets
        WHERE user_id = ? AND exerciseid = ? AND resetdate IS NOT NULL AND resetdate <> '' AND resetdate <= ?`,
     )

@@ -13,6 +13,7 @@ import { programsMigration } from './programs-schema';
 import { messagesMigration } from './messages-schema';
 import { requestKeysMigration } from './request-keys-schema';
 import { programAddOptionsMigration } from './program-adds-schema';
+import { throughputMigration } from './throughput-schema';
 
 export type Migration = { name: string; up: string | ((db: Db) => void) };
 
@@ -84,6 +85,7 @@ export const migrations: Migration[] = [
   goalAmountsMigration,
   requestKeysMigration,
   programAddOptionsMigration,
+  throughputMigration,
 ];
 
 export function migrate(db: Db, list: Migration[] = migrations): void {

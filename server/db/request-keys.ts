@@ -1,6 +1,7 @@
 // Data access of the remembered replies of keyed writes.
 import type Database from 'better-sqlite3';
 import type { Db } from './database';
+import { toJson } from '../json-fragment';
 
 /** How long a reply is kept: a queued write may wait this long on a device before it is replayed. */
 export const KEEP_REPLIES_DAYS = 30;
@@ -33,7 +34,7 @@ export function rememberedReply(db: Db, userId: number, key: string): unknown {
 }
 
 export function rememberReply(db: Db, userId: number, key: string, data: unknown): void {
-  statements(db).remember.run(userId, key, JSON.stringify(data ?? null));
+  statements(db).remember.run(userId, key, toJson(data ?? null, true));
 }
 
 /** Forgets the replies older than the keeping time; resolves with how many went. */
