@@ -42,7 +42,11 @@ export function firstScreenFiles(stats, html) {
     if (!file) throw new Error(`No chunk of ${source} in the build`);
     return file;
   };
-  const files = (sources) => [...closure(sources.map(entry), initial)].sort();
+  // The builder hints only the initial scripts' first imports; the rest of their tree would be found
+  // one parse at a time. Asked for first, as they are needed first.
+  const hinted = new Set([...html.matchAll(/<(?:script|link)[^>]*\b(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
+  const unhinted = [...initial].filter((file) => !hinted.has(file)).sort();
+  const files = (sources) => [...unhinted, ...[...closure(sources.map(entry), initial)].sort()];
   return { signedIn: files(FIRST_SCREENS.signedIn), signedOut: files(FIRST_SCREENS.signedOut) };
 }
 

@@ -8,11 +8,13 @@ const [LOGIN, MODAL] = FIRST_SCREENS.signedOut;
 const statically = (...paths) => paths.map((path) => ({ path: `dist/exertance/browser/${path}`, kind: 'import-statement' }));
 const lazily = (...paths) => paths.map((path) => ({ path: `dist/exertance/browser/${path}`, kind: 'dynamic-import' }));
 
-// main shares "core" with both screens; each screen has a chunk of its own, and the login shares "form" with the modal.
+// main shares "core" with both screens and reaches "deep" through it; each screen has a chunk of its
+// own, and the login shares "form" with the modal.
 const STATS = {
   outputs: {
     'dist/exertance/browser/main-1.js': { entryPoint: 'src/main.ts', imports: [...statically('core.js'), ...lazily('diary.js', 'login.js', 'modal.js')] },
-    'dist/exertance/browser/core.js': { imports: [] },
+    'dist/exertance/browser/core.js': { imports: statically('deep.js') },
+    'dist/exertance/browser/deep.js': { imports: [] },
     'dist/exertance/browser/diary.js': { entryPoint: DIARY, imports: statically('core.js', 'slides.js') },
     'dist/exertance/browser/slides.js': { imports: lazily('swiper.js') },
     'dist/exertance/browser/swiper.js': { imports: [] },
@@ -23,7 +25,8 @@ const STATS = {
 };
 const HTML =
   '<html><head><script src="assets/theme-boot.js"></script><link rel="stylesheet" href="styles-1.css" media="print" onload="this.media=\'all\'">' +
-  '<noscript><link rel="stylesheet" href="styles-1.css"></noscript></head><body><script src="main-1.js" type="module"></script></body></html>';
+  '<noscript><link rel="stylesheet" href="styles-1.css"></noscript></head><body><link rel="modulepreload" href="core.js">' +
+  '<script src="main-1.js" type="module"></script></body></html>';
 
 /** Runs the hint script of `html` against a page whose localStorage answers `read`; the hinted files. */
 function hinted(html, read) {
@@ -39,17 +42,17 @@ function hinted(html, read) {
 }
 
 describe('start hints', () => {
-  it('lists what each start needs beyond the initial files, lazy imports left out', () => {
+  it('lists what each start needs that index.html does not name: the initial tree first, lazy imports left out', () => {
     expect(firstScreenFiles(STATS, HTML)).toEqual({
-      signedIn: ['diary.js', 'slides.js'],
-      signedOut: ['form.js', 'login.js', 'modal.js'],
+      signedIn: ['deep.js', 'diary.js', 'slides.js'],
+      signedOut: ['deep.js', 'form.js', 'login.js', 'modal.js'],
     });
   });
 
   it('finds a lazy module that the bundler put into a shared chunk', () => {
     const { 'dist/exertance/browser/modal.js': _modal, ...outputs } = STATS.outputs;
     outputs['dist/exertance/browser/form.js'] = { inputs: { [MODAL]: {}, 'src/form.ts': {} }, imports: [] };
-    expect(firstScreenFiles({ outputs }, HTML).signedOut).toEqual(['form.js', 'login.js']);
+    expect(firstScreenFiles({ outputs }, HTML).signedOut).toEqual(['deep.js', 'form.js', 'login.js']);
   });
 
   it('refuses a build without one of the screens', () => {
@@ -58,9 +61,9 @@ describe('start hints', () => {
   });
 
   it.each([
-    ['a kept session', () => '1', ['diary.js', 'slides.js']],
-    ['no session', () => null, ['form.js', 'login.js', 'modal.js']],
-    ['blocked storage', () => { throw new Error('SecurityError'); }, ['form.js', 'login.js', 'modal.js']],
+    ['a kept session', () => '1', ['deep.js', 'diary.js', 'slides.js']],
+    ['no session', () => null, ['deep.js', 'form.js', 'login.js', 'modal.js']],
+    ['blocked storage', () => { throw new Error('SecurityError'); }, ['deep.js', 'form.js', 'login.js', 'modal.js']],
   ])('hints, for %s, the files of the first screen', (_case, read, files) => {
     const html = withStartHints(HTML, firstScreenFiles(STATS, HTML));
     expect(hinted(html, read)).toEqual(files);

@@ -1,6 +1,7 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import type { ConnectionStatus } from '@capacitor/network';
 import { Observable, filter, map, share } from 'rxjs';
+import { whenIdle } from '../common/when-idle';
 
 /** The device's network connection. */
 @Injectable({ providedIn: 'root', useFactory: () => new CapacitorNetworkService() })
@@ -22,7 +23,8 @@ export class CapacitorNetworkService extends NetworkService {
   private readonly zone = inject(NgZone);
   private readonly changes = new Observable<ConnectionStatus>((subscriber) => {
     // Native events arrive outside Angular's zone.
-    const handle = plugin().then(({ Network }) =>
+    // Nothing at start waits for a change of network: the plugin's code loads once the thread is idle.
+    const handle = new Promise<void>((idle) => whenIdle(idle)).then(plugin).then(({ Network }) =>
       Network.addListener('networkStatusChange', (status) => this.zone.run(() => subscriber.next(status))),
     );
     return () => void handle.then((h) => h.remove()).catch(() => undefined);

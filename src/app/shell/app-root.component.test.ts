@@ -378,6 +378,15 @@ describe('AppRoot', () => {
       expect(push.starts).toEqual([]);
     });
 
+    it('in a browser clears notifications only once the first screen is up: the plugin\'s code is not for the start', async () => {
+      const root = setUp();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(notifications.clearedAll).toBe(0);
+      root.firstScreenUp();
+      await root.platformReady;
+      expect(notifications.clearedAll).toBe(1);
+    });
+
     it('routes opened push notifications by type 500 ms later, only from the background', async () => {
       vi.useFakeTimers();
       await store.set('session', 'abc');

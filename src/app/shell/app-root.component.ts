@@ -103,6 +103,9 @@ export class AppRoot implements AfterViewInit {
 
   private diaryShown = false;
   private firstScreenShown = false;
+  private firstScreenReached!: () => void;
+  /** Resolves once the first screen is up and the main thread idle: what start-up can put off waits for it. */
+  private readonly firstScreen = new Promise<void>((resolve) => (this.firstScreenReached = resolve));
 
   constructor() {
     // Whether a session is kept, known before IndexedDB answers: without one the login is the
@@ -143,8 +146,13 @@ export class AppRoot implements AfterViewInit {
       await this.statusBar.setLightContent();
     });
     await this.step(() => this.splashScreen.hide());
+    if (!this.platform.isDevice()) {
+      // In a browser, clearing only costs the start the notifications plugin's code: it waits for the first screen.
+      await this.firstScreen;
+      await this.step(() => this.localNotifications.clearAll());
+      return;
+    }
     await this.step(() => this.localNotifications.clearAll());
-    if (!this.platform.isDevice()) return;
     this.localNotifications.tap$.subscribe((tapped) => this.onNotificationTapped(tapped));
     // Listen before the start, so the notification that launched the app is not missed.
     this.push.opened$.subscribe((opened) => this.onPushOpened(opened));
@@ -183,6 +191,7 @@ export class AppRoot implements AfterViewInit {
     if (this.firstScreenShown) return;
     this.firstScreenShown = true;
     whenIdle(() => {
+      this.firstScreenReached();
       this.menuWanted.set(true);
       whenIdle(() => this.offlineProvider.prepareEngine());
     });
@@ -219,7 +228,7 @@ export class AppRoot implements AfterViewInit {
    */
   async openLogin(sessionFound?: Promise<boolean>): Promise<void> {
     // Skip needs the dialogs right away; fetch them while the user reads the login screen.
-    void loadDialogs().catch(() => undefined);
+    void this.firstScreen.then(() => loadDialogs()).catch(() => undefined);
     let result: ModalResult<boolean> = {};
     try {
       const modal = await this.navigation.presentModal('login', undefined, sessionFound ? { animated: false } : {});
