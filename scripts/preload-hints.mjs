@@ -5,8 +5,11 @@
 // when no session is kept, as the store's mirror in localStorage tells (src/app/platform/kv-store.ts).
 // The stylesheet, which the builder loads without blocking the first paint, is asked for first: else
 // it waits behind those scripts, and a dark theme's colours come only after the first paint.
+// The scripts a start runs before its first screen are marked for eager compiling: V8 then compiles
+// them whole on a background thread as they arrive, instead of function by function on the main
+// thread as the start-up first calls each one.
 //   node scripts/preload-hints.mjs [dist/exertance]     (npm run build runs it)
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** The lazy entries each start needs first, by their source file. */
@@ -47,7 +50,7 @@ export function firstScreenFiles(stats, html) {
   const hinted = new Set([...html.matchAll(/<(?:script|link)[^>]*\b(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
   const unhinted = [...initial].filter((file) => !hinted.has(file)).sort();
   const files = (sources) => [...unhinted, ...[...closure(sources.map(entry), initial)].sort()];
-  return { signedIn: files(FIRST_SCREENS.signedIn), signedOut: files(FIRST_SCREENS.signedOut) };
+  return { initial: [...initial].sort(), signedIn: files(FIRST_SCREENS.signedIn), signedOut: files(FIRST_SCREENS.signedOut) };
 }
 
 /** index.html with the hints in place of any earlier ones, at the end of the head. */
@@ -63,11 +66,36 @@ export function withStartHints(html, lists) {
   return without.replace('</head>', `${preloads}${script}</head>`);
 }
 
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** `source` marked for eager compiling: the mark must open the file. */
+export function withCompileHint(source) {
+  return source.startsWith(COMPILE_HINT) ? source : COMPILE_HINT + source;
+}
+
+/** A source map of a file that got a line at its top: every mapping one line down. */
+export function shiftedOneLine(map) {
+  return { ...map, mappings: `;${map.mappings}` };
+}
+
+/** Marks each file for eager compiling, once; a source map beside it follows. */
+export function markEagerCompile(dir, files) {
+  for (const file of files) {
+    const path = join(dir, file);
+    const source = readFileSync(path, 'utf8');
+    const marked = withCompileHint(source);
+    if (marked === source) continue;
+    writeFileSync(path, marked);
+    if (existsSync(`${path}.map`)) writeFileSync(`${path}.map`, JSON.stringify(shiftedOneLine(JSON.parse(readFileSync(`${path}.map`, 'utf8')))));
+  }
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const dist = process.argv[2] ?? join(new URL('..', import.meta.url).pathname, 'dist/exertance');
   const index = join(dist, 'browser/index.html');
   const html = readFileSync(index, 'utf8');
   const lists = firstScreenFiles(JSON.parse(readFileSync(join(dist, 'stats.json'), 'utf8')), html);
   writeFileSync(index, withStartHints(html, lists));
+  markEagerCompile(join(dist, 'browser'), new Set([...lists.initial, ...lists.signedIn, ...lists.signedOut]));
   console.log(`Start hints: ${lists.signedIn.length} files for a signed-in start, ${lists.signedOut.length} for a first one`);
 }

@@ -1,6 +1,9 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { FIRST_SCREENS, firstScreenFiles, withStartHints } from './preload-hints.mjs';
+import { FIRST_SCREENS, firstScreenFiles, markEagerCompile, withStartHints } from './preload-hints.mjs';
 
 const [DIARY] = FIRST_SCREENS.signedIn;
 const [LOGIN, MODAL] = FIRST_SCREENS.signedOut;
@@ -44,6 +47,7 @@ function hinted(html, read) {
 describe('start hints', () => {
   it('lists what each start needs that index.html does not name: the initial tree first, lazy imports left out', () => {
     expect(firstScreenFiles(STATS, HTML)).toEqual({
+      initial: ['assets/theme-boot.js', 'core.js', 'deep.js', 'main-1.js'],
       signedIn: ['deep.js', 'diary.js', 'slides.js'],
       signedOut: ['deep.js', 'form.js', 'login.js', 'modal.js'],
     });
@@ -76,5 +80,21 @@ describe('start hints', () => {
     expect(twice.match(/<script data-start-hints>/g)).toHaveLength(1);
     expect(hinted(twice, () => '1')).toEqual(['new.js']);
     expect(twice.indexOf('data-start-hints')).toBeLessThan(twice.indexOf('</head>'));
+  });
+
+  it('marks the listed scripts for eager compiling once, their source maps a line down, and leaves the others', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'start-hints-'));
+    try {
+      writeFileSync(join(dir, 'main-1.js'), 'import"./core.js";\n//# sourceMappingURL=main-1.js.map');
+      writeFileSync(join(dir, 'main-1.js.map'), JSON.stringify({ version: 3, sources: ['main.ts'], mappings: 'AAAA;AACA' }));
+      writeFileSync(join(dir, 'lazy.js'), 'export const a=1;');
+      markEagerCompile(dir, ['main-1.js']);
+      markEagerCompile(dir, ['main-1.js']);
+      expect(readFileSync(join(dir, 'main-1.js'), 'utf8')).toBe('//# allFunctionsCalledOnLoad\nimport"./core.js";\n//# sourceMappingURL=main-1.js.map');
+      expect(JSON.parse(readFileSync(join(dir, 'main-1.js.map'), 'utf8')).mappings).toBe(';AAAA;AACA');
+      expect(readFileSync(join(dir, 'lazy.js'), 'utf8')).toBe('export const a=1;');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
