@@ -20,6 +20,7 @@ import { DiaryEntryRow } from '../diary/diary-entry-row.component';
 import { DiaryIcon } from '../diary/diary-icon.component';
 import { DiaryProvider } from '../diary/diary.provider';
 import { LoadingBlock } from '../diary/loading-block.component';
+import { chooseScope } from '../diary/scope-choice';
 import { Events } from '../platform/events';
 import { KeyValueStore } from '../platform/kv-store';
 import type { ShareService } from '../platform/share';
@@ -233,7 +234,7 @@ export class FriendDiaryPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   async shareExercise(entry: DiaryEntry): Promise<void> {
-    const scope = await this.chooseScope('What sets do you want to share?', 'Share');
+    const scope = await chooseScope((options) => this.present(options), 'What sets do you want to share?', 'Share');
     if (!scope) return;
     const entries = scope === 'sets' ? [entry] : this.shownDay.workouts;
     const text = friendShareText(this.friend, this.selectedDate, entries);
@@ -255,7 +256,7 @@ export class FriendDiaryPage implements OnInit, AfterViewInit, OnDestroy {
   async copyWorkout(date: Date): Promise<void> {
     if (!this.chosenExercise) return this.doCopy('workout', date);
     await delay(DIALOG_GAP_MS);
-    const scope = await this.chooseScope('What sets do you want to copy?', 'Copy');
+    const scope = await chooseScope((options) => this.present(options), 'What sets do you want to copy?', 'Copy');
     if (scope) await this.doCopy(scope, date);
   }
 
@@ -290,22 +291,6 @@ export class FriendDiaryPage implements OnInit, AfterViewInit, OnDestroy {
     this.selectedExercise = entry;
     this.selectedIn = this.shownDay;
     await this.openCopyPicker();
-  }
-
-  private async chooseScope(header: string, confirm: string): Promise<CopyScope | undefined> {
-    const { role, data } = await this.present({
-      header,
-      inputs: [
-        { type: 'radio', label: 'Selected Exercise', value: 'sets', checked: true },
-        { type: 'radio', label: 'Entire Workout', value: 'workout' },
-      ],
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: confirm, role: 'confirm' },
-      ],
-    });
-    if (role !== 'confirm') return undefined;
-    return data?.values === 'workout' ? 'workout' : 'sets';
   }
 
   /** The calendar loads on the first tap; it opens on the shown day. */
