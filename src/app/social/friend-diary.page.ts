@@ -24,12 +24,13 @@ import { chooseScope } from '../diary/scope-choice';
 import { Events } from '../platform/events';
 import { KeyValueStore } from '../platform/kv-store';
 import type { ShareService } from '../platform/share';
-import { AccountProvider, PROFILE_KEY_PREFIX } from '../shell/account.provider';
+import { AccountProvider } from '../shell/account.provider';
 import { BackButton } from '../shell/back-button';
 import { COPY_TO_DATE } from './activity-list.component';
 import { friendShareSubject, friendShareText, goalCompleteText, setCount } from './friend-diary';
 import { normaliseFriend } from './friend-profile';
 import { FriendsProvider } from './friends.provider';
+import { loadProfile } from './profile-loading';
 
 /** Pause between a dialog closing and the next one opening. */
 export const DIALOG_GAP_MS = 200;
@@ -112,7 +113,6 @@ export class FriendDiaryPage implements OnInit, AfterViewInit, OnDestroy {
   /** Chosen by a Copy button, for the day it was chosen on. */
   selectedExercise?: DiaryEntry;
   private selectedIn?: DiaryDay;
-  private profileFetched = false;
   /** Slots whose day is being asked for. */
   private readonly asking = new WeakSet<DiaryDay>();
 
@@ -153,19 +153,7 @@ export class FriendDiaryPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   getProfile(id: string): void {
-    this.storage.get<UserProfile>(PROFILE_KEY_PREFIX + id).then(
-      (stored) => {
-        if (stored && !this.profileFetched) this.profile = stored;
-      },
-      () => undefined,
-    );
-    this.accounts.getProfile(id).then(
-      (profile) => {
-        this.profileFetched = true;
-        if (profile) this.profile = profile;
-      },
-      () => undefined,
-    );
+    loadProfile(this.storage, this.accounts, id, (profile) => (this.profile = profile));
   }
 
   /** Loads a slot once; one that failed shows "Diary Empty" and is asked again the next time. */
