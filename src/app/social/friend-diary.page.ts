@@ -8,7 +8,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { AlertOptions } from '@ionic/core';
 import { bookmarks, chevronBack, chevronForward, copy } from 'ionicons/icons';
-import { environment } from '../../environments/environment';
 import type { UserProfile, UserSummary } from '../common/account.types';
 import { dateKeyToLocalDate, toDateKey, type DateInput } from '../common/dates';
 import type { CopyScope, DiaryEntry, WorkoutCopyRequest } from '../common/diary.types';
@@ -23,7 +22,6 @@ import { LoadingBlock } from '../diary/loading-block.component';
 import { chooseScope } from '../diary/scope-choice';
 import { Events } from '../platform/events';
 import { KeyValueStore } from '../platform/kv-store';
-import type { ShareService } from '../platform/share';
 import { AccountProvider } from '../shell/account.provider';
 import { BackButton } from '../shell/back-button';
 import { COPY_TO_DATE } from './activity-list.component';
@@ -31,6 +29,7 @@ import { friendShareSubject, friendShareText, goalCompleteText, setCount } from 
 import { normaliseFriend } from './friend-profile';
 import { FriendsProvider } from './friends.provider';
 import { loadProfile } from './profile-loading';
+import { shareWithLink } from './share-sheet';
 
 /** Pause between a dialog closing and the next one opening. */
 export const DIALOG_GAP_MS = 200;
@@ -226,12 +225,7 @@ export class FriendDiaryPage implements OnInit, AfterViewInit, OnDestroy {
     if (!scope) return;
     const entries = scope === 'sets' ? [entry] : this.shownDay.workouts;
     const text = friendShareText(this.friend, this.selectedDate, entries);
-    try {
-      const { ShareService } = await import('../platform/share');
-      await this.injector.get<ShareService>(ShareService).share({ title: friendShareSubject(this.friend), text, url: environment.websiteUrl });
-    } catch (err) {
-      console.error('Could not share', err);
-    }
+    await shareWithLink(this.injector, friendShareSubject(this.friend), text);
   }
 
   /** The header's copy button, and the Copy of the alerts once an exercise is chosen. */
