@@ -65,6 +65,15 @@ export function entryRow(page: Page, name: string): Locator {
   return shownSlide(page).locator('diary-entry-row', { has: page.locator('.entry-name', { hasText: name }) });
 }
 
+/** Taps a row of the side menu; resolves once `screen` shows and the menu has closed. */
+export async function openFromMenu(page: Page, row: string, screen: Locator): Promise<void> {
+  await page.locator('ion-nav#main-content > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
+  await page.locator('ion-menu.show-menu .menu-rows').waitFor();
+  await page.locator('ion-menu ion-item', { hasText: row }).click();
+  await screen.waitFor();
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' }).catch(() => undefined);
+}
+
 /** The top-most alert. */
 export function alert(page: Page): Locator {
   return page.locator('ion-alert').last();

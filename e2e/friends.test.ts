@@ -1,19 +1,11 @@
 import type { Page } from 'playwright-core';
-import { alert, alertButton, entryRow, openDiarySignedIn, registerLifter, todayKey, type Lifter } from './diary-support';
+import { alert, alertButton, entryRow, openDiarySignedIn, openFromMenu, registerLifter, todayKey, type Lifter } from './diary-support';
 import { Journey, startJourney } from './harness';
 
 const shown = (page: Page, selector: string) => page.locator(`${selector}.ion-page:not(.ion-page-hidden)`);
 
 /** The name others see: an e-mail user name's part before "@". */
 const publicName = (lifter: Lifter) => lifter.username.split('@')[0];
-
-async function openFromMenu(page: Page, entry: string, selector: string): Promise<void> {
-  await page.locator('ion-nav#main-content > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
-  await page.locator('ion-menu.show-menu .menu-rows').waitFor();
-  await page.locator('ion-menu ion-item', { hasText: entry }).click();
-  await shown(page, selector).waitFor();
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' }).catch(() => undefined);
-}
 
 describe('friends, between two phones', () => {
   let journey: Journey;
@@ -38,7 +30,7 @@ describe('friends, between two phones', () => {
 
     // A looks B up by name and asks.
     await openDiarySignedIn(journey, a);
-    await openFromMenu(pageA, 'Friends', 'page-friends');
+    await openFromMenu(pageA, 'Friends', shown(pageA, 'page-friends'));
     await shown(pageA, 'page-friends').locator('.friends-empty', { hasText: 'No Friends' }).waitFor();
     await shown(pageA, 'page-friends').locator('.add-friends-button').click();
     const finder = pageA.locator('add-friends');
@@ -56,7 +48,7 @@ describe('friends, between two phones', () => {
     const errorsB: string[] = [];
     pageB.on('pageerror', (err) => errorsB.push(String(err)));
     await openDiarySignedIn({ ...journey, page: pageB }, b);
-    await openFromMenu(pageB, 'Friends', 'page-friends');
+    await openFromMenu(pageB, 'Friends', shown(pageB, 'page-friends'));
     const friendsB = shown(pageB, 'page-friends');
     await friendsB.locator('.requests-badge', { hasText: '1' }).waitFor();
     await friendsB.locator('ion-segment-button[value=requests]').click();
@@ -68,7 +60,7 @@ describe('friends, between two phones', () => {
     await friendsB.locator('.friend-row', { hasText: publicName(a) }).waitFor();
 
     // A's friends now list B under B's initial.
-    await openFromMenu(pageA, 'Friends', 'page-friends');
+    await openFromMenu(pageA, 'Friends', shown(pageA, 'page-friends'));
     const friendsA = shown(pageA, 'page-friends');
     await friendsA.locator('.friend-group', { hasText: publicName(b)[0].toUpperCase() }).waitFor();
     await friendsA.locator('.friend-row', { hasText: publicName(b) }).click();

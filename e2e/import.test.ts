@@ -1,14 +1,5 @@
-import type { Page } from 'playwright-core';
 import { Journey, startJourney } from './harness';
-import { alert, alertButton, entryRow, longPress, openDiarySignedIn, registerLifter, serverDay, shownSlide, todayKey } from './diary-support';
-
-async function openFromMenu(page: Page, row: string, selector: string): Promise<void> {
-  await page.locator('ion-nav#main-content > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
-  await page.locator('ion-menu.show-menu app-menu').waitFor();
-  await page.locator('ion-menu ion-item', { hasText: row }).click();
-  await page.locator(selector).last().waitFor();
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' }).catch(() => undefined);
-}
+import { alert, alertButton, entryRow, longPress, openDiarySignedIn, openFromMenu, registerLifter, serverDay, shownSlide, todayKey } from './diary-support';
 
 describe('CSV import', () => {
   let journey: Journey;
@@ -27,7 +18,7 @@ describe('CSV import', () => {
     await openDiarySignedIn(journey, lifter);
     const today = todayKey();
 
-    await openFromMenu(page, 'Settings', 'page-settings');
+    await openFromMenu(page, 'Settings', page.locator('page-settings').last());
     await page.locator('page-settings .import-row').click();
     const screen = page.locator('ion-modal import');
     await screen.locator('ion-title', { hasText: 'Import Data' }).waitFor();
@@ -46,7 +37,7 @@ describe('CSV import', () => {
     await screen.locator('.close-button').click();
     await screen.waitFor({ state: 'detached' });
 
-    await openFromMenu(page, 'Diary', 'page-diary');
+    await openFromMenu(page, 'Diary', page.locator('page-diary').last());
     await entryRow(page, 'Row, barbell').waitFor();
     expect(await entryRow(page, 'Squats').locator('.set-circle').count()).toBe(2);
 

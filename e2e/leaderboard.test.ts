@@ -1,17 +1,9 @@
 import type { Page } from 'playwright-core';
-import { addRecommended, addSetThroughAlert, openDiarySignedIn, registerLifter } from './diary-support';
+import { addRecommended, addSetThroughAlert, openDiarySignedIn, openFromMenu, registerLifter } from './diary-support';
 import { Journey, startJourney } from './harness';
 
 function leaderboard(page: Page) {
   return page.locator('page-leaderboard.ion-page:not(.ion-page-hidden)');
-}
-
-async function openLeaderboardFromMenu(page: Page): Promise<void> {
-  await page.locator('ion-nav#main-content > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
-  await page.locator('ion-menu.show-menu .menu-rows').waitFor();
-  await page.locator('ion-menu ion-item', { hasText: 'Leaderboard' }).click();
-  await leaderboard(page).locator('ion-title', { hasText: 'Leaderboard' }).waitFor();
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' }).catch(() => undefined);
 }
 
 /** Through the exercise heading and the picker's catalogue. */
@@ -53,7 +45,7 @@ describe('the leaderboard, between two lifters', () => {
     const errorsB: string[] = [];
     pageB.on('pageerror', (err) => errorsB.push(String(err)));
     await openDiarySignedIn({ ...journey, page: pageB }, b);
-    await openLeaderboardFromMenu(pageB);
+    await openFromMenu(pageB, 'Leaderboard', leaderboard(pageB).locator('ion-title', { hasText: 'Leaderboard' }));
     await leaderboard(pageB).locator('loading-block').waitFor();
     await chooseExercise(pageB, 'Deadlifts');
 
@@ -75,7 +67,7 @@ describe('the leaderboard, between two lifters', () => {
 
     await pageB.reload();
     await pageB.locator('page-diary').first().waitFor();
-    await openLeaderboardFromMenu(pageB);
+    await openFromMenu(pageB, 'Leaderboard', leaderboard(pageB).locator('ion-title', { hasText: 'Leaderboard' }));
     await chooseExercise(pageB, 'Deadlifts');
     const again = leaderboard(pageB).locator('.leaderboard-entry').first();
     await again.locator('.like-count', { hasText: '1' }).waitFor();

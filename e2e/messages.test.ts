@@ -1,19 +1,11 @@
 import type { Page } from 'playwright-core';
-import { openDiarySignedIn, registerLifter, type Lifter } from './diary-support';
+import { openDiarySignedIn, openFromMenu, registerLifter, type Lifter } from './diary-support';
 import { Journey, startJourney, type TestServer } from './harness';
 
 /** The poll's period, and room for a loaded machine to answer within one. */
 const ONE_POLL_MS = 5000 + 3000;
 
 const shown = (page: Page, selector: string) => page.locator(`${selector}.ion-page:not(.ion-page-hidden)`);
-
-async function openMessagesFromMenu(page: Page): Promise<void> {
-  await page.locator('ion-nav#main-content > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
-  await page.locator('ion-menu.show-menu .menu-rows').waitFor();
-  await page.locator('ion-menu ion-item', { hasText: 'Messages' }).click();
-  await shown(page, 'page-messages').locator('ion-title', { hasText: 'Messages' }).waitFor();
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' }).catch(() => undefined);
-}
 
 async function befriend(server: TestServer, a: Lifter, b: Lifter): Promise<void> {
   for (const [from, to] of [[a, b], [b, a]]) {
@@ -50,7 +42,7 @@ describe('messages, between two friends', () => {
 
     // A starts a conversation from the empty list, through the friend picker.
     await openDiarySignedIn(journey, a);
-    await openMessagesFromMenu(pageA);
+    await openFromMenu(pageA, 'Messages', shown(pageA, 'page-messages').locator('ion-title', { hasText: 'Messages' }));
     await shown(pageA, 'page-messages').locator('.messages-empty', { hasText: 'No Messages' }).waitFor();
     await shown(pageA, 'page-messages').locator('.compose-button').click();
     const picker = pageA.locator('search-friends');
@@ -74,7 +66,7 @@ describe('messages, between two friends', () => {
     const errorsB: string[] = [];
     pageB.on('pageerror', (err) => errorsB.push(String(err)));
     await openDiarySignedIn({ ...journey, page: pageB }, b);
-    await openMessagesFromMenu(pageB);
+    await openFromMenu(pageB, 'Messages', shown(pageB, 'page-messages').locator('ion-title', { hasText: 'Messages' }));
     const row = shown(pageB, 'page-messages').locator('.conversation', { hasText: publicName(a) });
     await row.waitFor();
     expect(await row.getAttribute('class')).toContain('requires-reply');

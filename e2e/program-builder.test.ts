@@ -1,10 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
-import { alert, alertButton, longPress, openDiarySignedIn, registerLifter, todayKey, type Lifter } from './diary-support';
+import { alert, alertButton, longPress, registerLifter, todayKey, type Lifter } from './diary-support';
 import { Journey, startJourney } from './harness';
-
-function library(page: Page): Locator {
-  return page.locator('page-programs').last();
-}
+import { library, openLibrary } from './program-support';
 
 function editor(page: Page, selector: 'create-program' | 'edit-program' = 'create-program'): Locator {
   return page.locator(selector);
@@ -12,17 +9,6 @@ function editor(page: Page, selector: 'create-program' | 'edit-program' = 'creat
 
 function card(scope: Locator, name: string): Locator {
   return scope.locator('.workout-card', { has: scope.page().locator('.workout-name', { hasText: name }) });
-}
-
-/** Signs in, then opens the library from the side menu. */
-async function openLibrary(journey: Journey, lifter: Lifter): Promise<void> {
-  const { page } = journey;
-  await openDiarySignedIn(journey, lifter);
-  await page.locator('ion-nav#main-content > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
-  await page.locator('ion-menu.show-menu app-menu').waitFor();
-  await page.locator('ion-menu ion-item', { hasText: 'Programs' }).click();
-  await library(page).locator('ion-title', { hasText: 'Programs' }).waitFor();
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' }).catch(() => undefined);
 }
 
 async function openCreateEditor(page: Page): Promise<Locator> {

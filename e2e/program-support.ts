@@ -1,7 +1,7 @@
-// What the program journeys share: the library's first featured program opened from the side menu,
+// What the program journeys share: the library and its first featured program opened from the side menu,
 // and the choices of an ion-select shown as a popover.
 import type { Locator, Page } from 'playwright-core';
-import { openDiarySignedIn, type Lifter } from './diary-support';
+import { openDiarySignedIn, openFromMenu, type Lifter } from './diary-support';
 import type { Journey } from './harness';
 
 export const FOUNDATIONS = 'Foundations Linear Progression';
@@ -14,15 +14,16 @@ export function programScreen(page: Page): Locator {
   return page.locator('page-program').last();
 }
 
+/** Signs in, then opens the library from the side menu. */
+export async function openLibrary(journey: Journey, lifter: Lifter): Promise<void> {
+  await openDiarySignedIn(journey, lifter);
+  await openFromMenu(journey.page, 'Programs', library(journey.page).locator('ion-title', { hasText: 'Programs' }));
+}
+
 /** Signs in, opens the library from the side menu and the first featured card's program. */
 export async function openFoundations(journey: Journey, lifter: Lifter): Promise<Locator> {
   const { page } = journey;
-  await openDiarySignedIn(journey, lifter);
-  await page.locator('ion-nav#main-content > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
-  await page.locator('ion-menu.show-menu app-menu').waitFor();
-  await page.locator('ion-menu ion-item', { hasText: 'Programs' }).click();
-  await library(page).locator('ion-title', { hasText: 'Programs' }).waitFor();
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' }).catch(() => undefined);
+  await openLibrary(journey, lifter);
   await library(page).locator('.featured-card', { hasText: 'Foundations' }).first().click();
   const screen = programScreen(page);
   await screen.locator('ion-title', { hasText: FOUNDATIONS }).waitFor();

@@ -1,10 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
-import { alert, alertButton, openDiarySignedIn, registerLifter, type Lifter } from './diary-support';
+import { alert, alertButton, registerLifter, type Lifter } from './diary-support';
 import { Journey, startJourney } from './harness';
-
-function library(page: Page): Locator {
-  return page.locator('page-programs').last();
-}
+import { library, openLibrary } from './program-support';
 
 function activeTab(page: Page): Promise<string | null> {
   return library(page).locator('ion-segment.library-tabs').evaluate((segment) => (segment as HTMLIonSegmentElement).value as string | null);
@@ -12,17 +9,6 @@ function activeTab(page: Page): Promise<string | null> {
 
 function programRow(page: Page, name: string): Locator {
   return library(page).locator('.program-row', { has: page.locator('.program-name-text', { hasText: name }) });
-}
-
-/** Signs in, then opens the library from the side menu. */
-async function openLibrary(journey: Journey, lifter: Lifter): Promise<void> {
-  const { page } = journey;
-  await openDiarySignedIn(journey, lifter);
-  await page.locator('ion-nav#main-content > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
-  await page.locator('ion-menu.show-menu app-menu').waitFor();
-  await page.locator('ion-menu ion-item', { hasText: 'Programs' }).click();
-  await library(page).locator('ion-title', { hasText: 'Programs' }).waitFor();
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' }).catch(() => undefined);
 }
 
 async function createProgram(journey: Journey, lifter: Lifter, name: string): Promise<string> {

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { Journey, startJourney } from './harness';
-import { addSetThroughAlert, alert, diaryPage, entryRow, offlineRows, openDiarySignedIn, registerLifter, todayKey, type Lifter } from './diary-support';
+import { addSetThroughAlert, alert, diaryPage, entryRow, offlineRows, openDiarySignedIn, openFromMenu, registerLifter, todayKey, type Lifter } from './diary-support';
 
 const SQUATS = '2';
 
@@ -8,16 +8,8 @@ function settings(page: Page): Locator {
   return page.locator('page-settings').last();
 }
 
-async function openFromMenu(page: Page, row: string, selector: string): Promise<void> {
-  await page.locator('ion-nav#main-content > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
-  await page.locator('ion-menu.show-menu app-menu').waitFor();
-  await page.locator('ion-menu ion-item', { hasText: row }).click();
-  await page.locator(selector).last().waitFor();
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' }).catch(() => undefined);
-}
-
 async function openSettings(page: Page): Promise<void> {
-  await openFromMenu(page, 'Settings', 'page-settings');
+  await openFromMenu(page, 'Settings', page.locator('page-settings').last());
   await settings(page).locator('.settings-list').waitFor();
 }
 
@@ -158,7 +150,7 @@ describe('settings', () => {
     await expect.poll(async () => (await storedValues(page))['theme']).toBe('dark');
 
     // A set tracked while the server cannot be reached waits in the offline database.
-    await openFromMenu(page, 'Diary', 'page-diary');
+    await openFromMenu(page, 'Diary', page.locator('page-diary').last());
     await server.stop();
     await addSetThroughAlert(page, 'Squats', '3', '110');
     await expect.poll(async () => (await offlineRows(page)).length, { timeout: 10_000 }).toBe(1);

@@ -2,35 +2,11 @@
 // 5 sets, run 3 times: 3,600 sets an adding): a max update re-deriving every weight of one adding,
 // the manage screen's read of an adding, and placing pooled workouts one by one. The user has five
 // years of diary behind them and ten such addings on top.
-import { report, seedDiary, startBenchServer, timeEach } from './support';
+import { BLOCK, blockAdding, blockProgram, report, seedDiary, startBenchServer, timeEach } from './support';
 
-const WORKOUTS = 48;
-const LINES = 5;
-const SETS = 5;
-const RUNS = 3;
+const { workouts: WORKOUTS, lines: LINES, sets: SETS, runs: RUNS } = BLOCK;
 const ADDINGS = 10;
 const PLACED = WORKOUTS * LINES * SETS * RUNS;
-
-function blockProgram(name: string) {
-  return {
-    name,
-    description: '',
-    duration: 112,
-    public: false,
-    workouts: Array.from({ length: WORKOUTS }, (_, w) => ({
-      day: 7 * Math.floor(w / 3) + 1 + 2 * (w % 3),
-      name: `Workout ${w + 1}`,
-      exercises: Array.from({ length: LINES }, (_, l) => ({
-        exerciseid: String(l + 1),
-        name: `Exercise ${l + 1}`,
-        sets: SETS,
-        reps: 5,
-        // Four lines at a percentage of the max, one of its own weight.
-        ...(l < 4 ? { percentage: 65 + (w % 10) } : { weight: 40 }),
-      })),
-    })),
-  };
-}
 
 const dateKey = (days: number) => new Date(Date.UTC(2026, 0, 5 + days)).toISOString().slice(0, 10);
 
@@ -51,29 +27,14 @@ async function main() {
         maxes: Object.fromEntries(Array.from({ length: LINES }, (_, l) => [String(l + 1), { exerciseid: String(l + 1), max: base + 20 * l }])),
       });
     await setMaxes(100);
-    // Back to back, each with a weight progression and rounding the update keeps.
-    const options = (programid: string, start: string, pool: string | null) => ({
-      progressiontype: 'weight',
-      progressionamount: '2.5',
-      progressiontimeframe: 1,
-      progressioncycles: RUNS,
-      progressionexercises: { '5': '1' },
-      frequencySelect: 'every',
-      autocomplete: 1,
-      rounding: 'kg',
-      roundingcustom: null,
-      pool,
-      programid,
-      assigneddate: start,
-    });
     const addings: { addid: string; start: number }[] = [];
     for (let i = 0; i < ADDINGS; i++) {
       const start = 7 * 48 * i;
-      const reply = await call('addresults', 'create', options(program, dateKey(start), null));
+      const reply = await call('addresults', 'create', blockAdding(program, dateKey(start), null));
       if (reply.count !== String(PLACED)) throw new Error(`placed ${reply.count} sets`);
       addings.push({ addid: reply.addid, start });
     }
-    await call('addresults', 'create', options(single, dateKey(7 * 48 * ADDINGS), null));
+    await call('addresults', 'create', blockAdding(single, dateKey(7 * 48 * ADDINGS), null));
 
     const all = await timeEach(ADDINGS * 2, async (i) => {
       await setMaxes(100 + i);
@@ -92,7 +53,7 @@ async function main() {
       if (instances.length !== 1 || instances[0].workouts.length !== WORKOUTS * RUNS) throw new Error('getprogramworkouts read the wrong adding');
     });
 
-    await call('addresults', 'create', options(single, dateKey(0), '1'));
+    await call('addresults', 'create', blockAdding(single, dateKey(0), '1'));
     const pool = (await call('getworkoutpool', 'view', {})) as { id: string; workoutid: string }[];
     const pooled = await timeEach(40, async (i) => {
       const entry = pool[i];

@@ -1,61 +1,24 @@
 // Placing a program at the size of a long block: 48 workouts of 5 lines of 5 sets, run 3 times,
 // 3,600 sets in one request, with the weights derived from maxes, rounded and progressed. The user
 // has five years of diary behind them and runs one adding after another.
-import { report, seedDiary, startBenchServer, timeEach } from './support';
+import { BLOCK, blockAdding, blockProgram, report, seedDiary, startBenchServer, timeEach } from './support';
 
-const WORKOUTS = 48;
-const LINES = 5;
-const SETS = 5;
-const RUNS = 3;
+const { workouts: WORKOUTS, lines: LINES, sets: SETS, runs: RUNS } = BLOCK;
 const ADDINGS = 20;
-
-function blockProgram() {
-  return {
-    name: 'Sixteen-week block',
-    description: '',
-    duration: 112,
-    public: false,
-    workouts: Array.from({ length: WORKOUTS }, (_, w) => ({
-      day: 7 * Math.floor(w / 3) + 1 + 2 * (w % 3),
-      name: `Workout ${w + 1}`,
-      exercises: Array.from({ length: LINES }, (_, l) => ({
-        exerciseid: String(l + 1),
-        name: `Exercise ${l + 1}`,
-        sets: SETS,
-        reps: 5,
-        // Four lines at a percentage of the max, one of its own weight.
-        ...(l < 4 ? { percentage: 65 + (w % 10) } : { weight: 40 }),
-        rpe: 8,
-      })),
-    })),
-  };
-}
 
 async function main() {
   const server = await startBenchServer();
   try {
     const session = await server.newUser();
     const history = await seedDiary(server, session, { years: 5, exerciseids: [1, 2, 3, 4, 5], setsPerExercise: 5, until: new Date(2025, 11, 31) });
-    const created = await server.post({ session, controller: 'create', action: 'createfullprogram', program: blockProgram() });
+    const created = await server.post({ session, controller: 'create', action: 'createfullprogram', program: blockProgram('Sixteen-week block', { rpe: 8 }) });
     if (!created.success) throw new Error(`createfullprogram refused: ${created.errormsg}`);
     const maxes = Object.fromEntries(Array.from({ length: LINES }, (_, l) => [String(l + 1), { exerciseid: String(l + 1), name: `Exercise ${l + 1}`, max: 100 + 20 * l }]));
     const stored = await server.post({ session, controller: 'create', action: 'massaddstats', maxes });
     if (!stored.success) throw new Error(`massaddstats refused: ${stored.errormsg}`);
     // Back to back: an adding starts the day after the one before it ends.
-    const options = (i: number, pool: string | null, weeks = 48) => ({
-      progressiontype: 'weight',
-      progressionamount: '2.5',
-      progressiontimeframe: 1,
-      progressioncycles: RUNS,
-      progressionexercises: { '5': '1' },
-      frequencySelect: 'every',
-      autocomplete: 1,
-      rounding: 'kg',
-      roundingcustom: null,
-      pool,
-      programid: created.data.id,
-      assigneddate: new Date(Date.UTC(2026, 0, 5 + 7 * weeks * i)).toISOString().slice(0, 10),
-    });
+    const options = (i: number, pool: string | null, weeks = 48) =>
+      blockAdding(created.data.id, new Date(Date.UTC(2026, 0, 5 + 7 * weeks * i)).toISOString().slice(0, 10), pool);
     const times = await timeEach(ADDINGS, async (i) => {
       const reply = await server.post({ session, controller: 'create', action: 'addresults', ...options(i, null) });
       if (!reply.success || reply.data.count !== String(WORKOUTS * LINES * SETS * RUNS)) throw new Error(`addresults refused: ${JSON.stringify(reply)}`);

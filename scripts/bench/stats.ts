@@ -2,17 +2,14 @@
 // "generaluserdata", metric series over "forever", and, when the app is built (dist/) and a
 // chromium is on PATH, the time from the menu's "Stats" until the screen's first charts show.
 //   npx tsx scripts/bench/stats.ts         (BENCH_RUNS, 7 by default, for the screen)
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { buildServer } from '../../server/app';
 import { openDatabase } from '../../server/db/database';
 import { insertSet } from '../../server/db/diary';
 import { findUserByName } from '../../server/db/users';
 import { findChromium, systemCalls } from '../browser.mjs';
-import { KEY, median, percentile, report, timeEach } from './support';
+import { median, percentile, report, startBenchServer, timeEach } from './support';
 
 const root = join(__dirname, '../..');
 const browserDir = join(root, 'dist/exertance/browser');
@@ -142,44 +139,15 @@ async function statsScreen(browser: Browser, url: string, session: string, slowd
 }
 
 async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'exertance-bench-stats-'));
-  const dbFile = join(dir, 'bench.db');
   const withApp = existsSync(join(browserDir, 'index.html'));
-  const app = await buildServer({ dbFile, apiKey: KEY, uploadsDir: join(dir, 'uploads'), staticDir: withApp ? browserDir : undefined, logger: false });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const agent = new Agent({ keepAlive: true, maxSockets: 8 });
-  const post = (body: Record<string, unknown>): Promise<any> =>
-    new Promise((resolve, reject) => {
-      const payload = Buffer.from(JSON.stringify({ key: KEY, ...body }));
-      const req = request(
-        { host: '127.0.0.1', port, path: '/index.php', method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': payload.length } },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () => {
-            try {
-              resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
-            } catch (err) {
-              reject(err);
-            }
-          });
-        },
-      );
-      req.on('error', reject);
-      req.end(payload);
-    });
+  const server = await startBenchServer({ staticDir: withApp ? browserDir : undefined });
   try {
     const username = `statsbench${Date.now()}`;
-    const created = await post({ session: null, controller: 'create', action: 'createuser', username, email: `${username}@example.com`, password: 'bench-password' });
-    if (!created.success) throw new Error(`createuser refused: ${created.errormsg}`);
-    const login = await post({ session: null, controller: 'authentication', action: 'login', username, password: 'bench-password' });
-    const session = login.data.sessionid as string;
-    const seeded = seed(dbFile, username);
+    const session = await server.newUser(username);
+    const seeded = seed(server.dbFile, username);
 
     const call = async (fields: Record<string, unknown>) => {
-      const reply = await post({ session, controller: 'view', action: 'getdata', ...fields });
+      const reply = await server.post({ session, controller: 'view', action: 'getdata', ...fields });
       if (reply.success !== true) throw new Error(`getdata refused: ${reply.errormsg}`);
       return reply.data;
     };
@@ -209,7 +177,7 @@ async function main() {
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
     try {
-      const url = `http://127.0.0.1:${port}`;
+      const { url } = server;
       // One run to warm the server's static files, not counted.
       await statsScreen(browser, url, session, 1);
       for (const slowdown of [1, CPU_SLOWDOWN]) {
@@ -224,9 +192,7 @@ async function main() {
       await browser.close();
     }
   } finally {
-    agent.destroy();
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    await server.close();
   }
 }
 

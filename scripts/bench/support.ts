@@ -23,6 +23,29 @@ export interface BenchServer {
   close(): Promise<void>;
 }
 
+/** Posts one envelope with the API key filled in to a server on a loopback port; answers the parsed reply. */
+export function postEnvelope(port: number, agent: Agent, body: Record<string, unknown>): Promise<any> {
+  return new Promise((resolve, reject) => {
+    const payload = Buffer.from(JSON.stringify({ key: KEY, ...body }));
+    const req = request(
+      { host: '127.0.0.1', port, path: '/index.php', method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': payload.length } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          try {
+            resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+          } catch (err) {
+            reject(err);
+          }
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
 export async function startBenchServer(options: Partial<ServerOptions> = {}): Promise<BenchServer> {
   const dir = mkdtempSync(join(tmpdir(), 'exertance-bench-server-'));
   const app = await buildServer({ dbFile: join(dir, 'bench.db'), apiKey: KEY, uploadsDir: join(dir, 'uploads'), logger: false, ...options });
@@ -31,26 +54,7 @@ export async function startBenchServer(options: Partial<ServerOptions> = {}): Pr
   const port = typeof address === 'object' && address ? address.port : 0;
   const agent = new Agent({ keepAlive: true, maxSockets: 64 });
   let users = 0;
-  const post = (body: Record<string, unknown>): Promise<any> =>
-    new Promise((resolve, reject) => {
-      const payload = Buffer.from(JSON.stringify({ key: KEY, ...body }));
-      const req = request(
-        { host: '127.0.0.1', port, path: '/index.php', method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': payload.length } },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () => {
-            try {
-              resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
-            } catch (err) {
-              reject(err);
-            }
-          });
-        },
-      );
-      req.on('error', reject);
-      req.end(payload);
-    });
+  const post = (body: Record<string, unknown>): Promise<any> => postEnvelope(port, agent, body);
   const dbFile = join(dir, 'bench.db');
   return {
     url: `http://127.0.0.1:${port}`,
@@ -94,6 +98,50 @@ export const median = (values: number[]): number => percentile(values, 50);
 export function report(label: string, times: number[]): void {
   const f = (v: number) => (v < 10 ? v.toFixed(1) : Math.round(v).toString());
   console.log(`  ${label.padEnd(52)} median ${f(median(times))} ms  (p99 ${f(percentile(times, 99))} ms, n=${times.length})`);
+}
+
+/** A long block: 48 workouts of 5 lines of 5 sets, placed 3 times over by an adding. */
+export const BLOCK = { workouts: 48, lines: 5, sets: 5, runs: 3 } as const;
+
+/** The block as "createfullprogram" takes it; `more` goes on every line. */
+export function blockProgram(name: string, more: Record<string, unknown> = {}) {
+  return {
+    name,
+    description: '',
+    duration: 112,
+    public: false,
+    workouts: Array.from({ length: BLOCK.workouts }, (_, w) => ({
+      day: 7 * Math.floor(w / 3) + 1 + 2 * (w % 3),
+      name: `Workout ${w + 1}`,
+      exercises: Array.from({ length: BLOCK.lines }, (_, l) => ({
+        exerciseid: String(l + 1),
+        name: `Exercise ${l + 1}`,
+        sets: BLOCK.sets,
+        reps: 5,
+        // Four lines at a percentage of the max, one of its own weight.
+        ...(l < 4 ? { percentage: 65 + (w % 10) } : { weight: 40 }),
+        ...more,
+      })),
+    })),
+  };
+}
+
+/** "addresults" options of an adding of the block: a weight progression on the last line, rounded to kg. */
+export function blockAdding(programid: string, assigneddate: string, pool: string | null) {
+  return {
+    progressiontype: 'weight',
+    progressionamount: '2.5',
+    progressiontimeframe: 1,
+    progressioncycles: BLOCK.runs,
+    progressionexercises: { '5': '1' },
+    frequencySelect: 'every',
+    autocomplete: 1,
+    rounding: 'kg',
+    roundingcustom: null,
+    pool,
+    programid,
+    assigneddate,
+  };
 }
 
 export interface SeedOptions {

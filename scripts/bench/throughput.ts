@@ -7,13 +7,13 @@
 //                                           server's CPU profile there
 import { spawn } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { KEY, percentile } from './support';
+import { KEY, percentile, postEnvelope } from './support';
 
 const root = join(__dirname, '../..');
 const SECONDS = Math.max(1, Number(process.env.LOAD_SECONDS ?? 3));
@@ -72,27 +72,7 @@ function freePort(): Promise<number> {
 
 const agent = new Agent({ keepAlive: true, maxSockets: 8 });
 
-function post(port: number, body: Record<string, unknown>): Promise<any> {
-  return new Promise((resolve, reject) => {
-    const payload = Buffer.from(JSON.stringify({ key: KEY, ...body }));
-    const req = request(
-      { host: '127.0.0.1', port, path: '/index.php', method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': payload.length } },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          try {
-            resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
-          } catch (err) {
-            reject(err);
-          }
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
+const post = (port: number, body: Record<string, unknown>): Promise<any> => postEnvelope(port, agent, body);
 
 async function startServer(dir: string) {
   const port = await freePort();

@@ -3,6 +3,7 @@
 // picked catalogue record's fields) are ignored. Workouts and lines keep the order they are sent in:
 // `ordering` is their position in the list, whatever the editor numbered them.
 import type { TreeWorkout } from '../db/programs';
+import { isRecord } from './diary-fields';
 import { flag, optionalInt, optionalText } from './fields';
 import { ActionError } from './types';
 
@@ -32,8 +33,6 @@ export interface ProgramInput {
   public?: number;
   workouts: TreeWorkout[];
 }
-
-const isRecord = (value: unknown): value is Body => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A text within its bound; null when absent or blank. */
 function boundedText(body: Body, name: string, label: string, max: number): string | null {

@@ -1,7 +1,7 @@
 // What goal progress reads of the diary: completed sets summed per date and exercise, so that a
 // day read over years of sets handles a row per training day instead of one per set.
-import type Database from 'better-sqlite3';
 import type { Db } from './database';
+import { prepared } from './statements';
 
 /**
  * The completed sets of one date and exercise in one unit. Sets in the unit progress is shown in
@@ -39,31 +39,14 @@ const SQL = {
   catalogue: 'SELECT id, type, musclegroup FROM exercises WHERE id IN (SELECT value FROM json_each(?))',
 };
 
-// Prepared once per database.
-const statements = new WeakMap<Db, Record<keyof typeof SQL, Database.Statement>>();
-
-function prepared(db: Db) {
-  let found = statements.get(db);
-  if (!found) {
-    found = {
-      ofUser: db.prepare(SQL.ofUser),
-      ofExercise: db.prepare(SQL.ofExercise),
-      catalogue: db.prepare(SQL.catalogue),
-    };
-    statements.set(db, found);
-  }
-  return found;
-}
-
 /** Daily amounts from `from` to `to` (both included), of one exercise or (null) of every one, in no set order. */
 export function dailyAmounts(db: Db, userId: number, exerciseid: number | null, unit: string, from: string, to: string): DayAmountRow[] {
   const range = { userId, unit, from, to };
-  const { ofUser, ofExercise } = prepared(db);
-  return (exerciseid === null ? ofUser.all(range) : ofExercise.all({ ...range, exerciseid })) as DayAmountRow[];
+  return (exerciseid === null ? prepared(db, SQL.ofUser).all(range) : prepared(db, SQL.ofExercise).all({ ...range, exerciseid })) as DayAmountRow[];
 }
 
 /** The catalogue's type and muscle groups of the given exercises; ids it lacks are left out. */
 export function catalogueFields(db: Db, ids: readonly number[]): Map<number, CatalogueFields> {
-  const rows = prepared(db).catalogue.all(JSON.stringify(ids)) as (CatalogueFields & { id: number })[];
+  const rows = prepared(db, SQL.catalogue).all(JSON.stringify(ids)) as (CatalogueFields & { id: number })[];
   return new Map(rows.map(({ id, type, musclegroup }) => [id, { type, musclegroup }]));
 }

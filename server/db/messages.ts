@@ -1,17 +1,7 @@
 // Data access of messages. Each statement is prepared once per database.
-import type { Statement } from 'better-sqlite3';
 import type { Db } from './database';
+import { prepared } from './statements';
 import type { SummaryRow } from './accounts';
-
-const statements = new WeakMap<Db, Map<string, Statement>>();
-
-function stmt(db: Db, sql: string): Statement {
-  let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map()));
-  let statement = cache.get(sql);
-  if (!statement) cache.set(sql, (statement = db.prepare(sql)));
-  return statement;
-}
 
 export interface MessageRow {
   id: number;
@@ -28,13 +18,13 @@ const MESSAGE = 'm.id, m.message, m.created, m.user_id AS userid, m.friend_id AS
 /** Stores a message and makes it the latest of the conversation on both sides. */
 export function saveMessage(db: Db, from: number, to: number, message: string, created: string): MessageRow {
   return db.transaction((): MessageRow => {
-    const { lastInsertRowid } = stmt(
+    const { lastInsertRowid } = prepared(
       db,
       `INSERT INTO messages (user_id, friend_id, low_id, high_id, message, created)
        VALUES (@from, @to, min(@from, @to), max(@from, @to), @message, @created)`,
     ).run({ from, to, message, created });
     const id = Number(lastInsertRowid);
-    stmt(
+    prepared(
       db,
       `INSERT INTO conversations (user_id, other_id, last_message_id) VALUES (@from, @to, @id), (@to, @from, @id)
        ON CONFLICT (user_id, other_id) DO UPDATE SET last_message_id = excluded.last_message_id`,
@@ -50,7 +40,7 @@ export const THREAD_SQL = `SELECT ${MESSAGE} FROM messages m
 
 /** The whole thread between two users, oldest first. */
 export function thread(db: Db, me: number, other: number): MessageRow[] {
-  return stmt(db, THREAD_SQL).all({ me, other }) as MessageRow[];
+  return prepared(db, THREAD_SQL).all({ me, other }) as MessageRow[];
 }
 
 export interface ConversationRow {
@@ -73,6 +63,6 @@ export const CONVERSATIONS_SQL = `SELECT m.user_id AS userid, m.message, m.creat
 
 /** One row per other person with the latest message, newest first. */
 export function conversationsOf(db: Db, me: number): ConversationRow[] {
-  const rows = stmt(db, CONVERSATIONS_SQL).all({ me }) as FlatConversation[];
+  const rows = prepared(db, CONVERSATIONS_SQL).all({ me }) as FlatConversation[];
   return rows.map(({ other_id, username, display, dp, ...latest }) => ({ ...latest, other: { id: other_id, username, display, dp } }));
 }

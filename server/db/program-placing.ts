@@ -3,6 +3,7 @@
 // of rows, so each statement is prepared once per connection.
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './database';
+import { prepared } from './statements';
 
 // A placing writes its sets many rows to a statement: far fewer calls into SQLite than one a row.
 const SET_BATCH = 50;
@@ -10,50 +11,23 @@ const SET_COLUMNS = `user_id, exerciseid, assigneddate, exerciseorder, sets, rep
   type, notes, rest, distance, distanceunit, time, addid, workoutid, programid`;
 const SET_ROW = `(${Array(20).fill('?').join(', ')})`;
 
-interface Statements {
-  adding: Statement;
-  findAdding: Statement;
-  set: Statement;
-  setBatch: Statement;
-  pool: Statement;
-  lastOrders: Statement;
-  maxes: Statement;
-}
-
-const prepared = new WeakMap<Db, Statements>();
-
-function statements(db: Db): Statements {
-  let s = prepared.get(db);
-  if (!s) {
-    s = {
-      adding: db.prepare(
-        `INSERT INTO program_adds (user_id, programid, name, assigneddate, progressiontype, progressionamount, progressiontimeframe,
-           progressioncycles, progressionexercises, frequencyselect, autocomplete, rounding, roundingcustom, pool)
-         VALUES (@userId, @programid, @name, @assigneddate, @progressiontype, @progressionamount, @progressiontimeframe,
-           @progressioncycles, @progressionexercises, @frequencyselect, @autocomplete, @rounding, @roundingcustom, @pool)`,
-      ),
-      findAdding: db.prepare(
-        `SELECT id, user_id, programid, name, assigneddate, progressiontype, progressionamount, progressiontimeframe, progressioncycles,
-           progressionexercises, frequencyselect, autocomplete, rounding, roundingcustom, pool
-         FROM program_adds WHERE id = ? AND user_id = ?`,
-      ),
-      set: db.prepare(`INSERT INTO diary_sets (${SET_COLUMNS}) VALUES ${SET_ROW}`),
-      setBatch: db.prepare(`INSERT INTO diary_sets (${SET_COLUMNS}) VALUES ${Array(SET_BATCH).fill(SET_ROW).join(', ')}`),
-      pool: db.prepare(
-        `INSERT INTO workout_pool (user_id, addid, programid, program_name, workoutid, workout_name)
-         VALUES (@userId, @addid, @programid, @programName, @workoutid, @workoutName)`,
-      ),
-      // On the (user_id, assigneddate) index.
-      lastOrders: db.prepare(
-        `SELECT assigneddate, MAX(exerciseorder) AS last FROM diary_sets
-         WHERE user_id = ? AND assigneddate BETWEEN ? AND ? GROUP BY assigneddate`,
-      ),
-      maxes: db.prepare('SELECT exerciseid, onerm FROM exercise_maxes WHERE user_id = ? AND exerciseid IN (SELECT value FROM json_each(?))'),
-    };
-    prepared.set(db, s);
-  }
-  return s;
-}
+const SQL = {
+  adding: `INSERT INTO program_adds (user_id, programid, name, assigneddate, progressiontype, progressionamount, progressiontimeframe,
+     progressioncycles, progressionexercises, frequencyselect, autocomplete, rounding, roundingcustom, pool)
+   VALUES (@userId, @programid, @name, @assigneddate, @progressiontype, @progressionamount, @progressiontimeframe,
+     @progressioncycles, @progressionexercises, @frequencyselect, @autocomplete, @rounding, @roundingcustom, @pool)`,
+  findAdding: `SELECT id, user_id, programid, name, assigneddate, progressiontype, progressionamount, progressiontimeframe, progressioncycles,
+     progressionexercises, frequencyselect, autocomplete, rounding, roundingcustom, pool
+   FROM program_adds WHERE id = ? AND user_id = ?`,
+  set: `INSERT INTO diary_sets (${SET_COLUMNS}) VALUES ${SET_ROW}`,
+  setBatch: `INSERT INTO diary_sets (${SET_COLUMNS}) VALUES ${Array(SET_BATCH).fill(SET_ROW).join(', ')}`,
+  pool: `INSERT INTO workout_pool (user_id, addid, programid, program_name, workoutid, workout_name)
+   VALUES (@userId, @addid, @programid, @programName, @workoutid, @workoutName)`,
+  // On the (user_id, assigneddate) index.
+  lastOrders: `SELECT assigneddate, MAX(exerciseorder) AS last FROM diary_sets
+   WHERE user_id = ? AND assigneddate BETWEEN ? AND ? GROUP BY assigneddate`,
+  maxes: 'SELECT exerciseid, onerm FROM exercise_maxes WHERE user_id = ? AND exerciseid IN (SELECT value FROM json_each(?))',
+};
 
 /** The options an adding keeps, as the placing read them. */
 export interface AddingOptions {
@@ -79,12 +53,12 @@ export interface AddingWithOptions extends AddingOptions {
 }
 
 export function insertAdding(db: Db, userId: number, programid: number, name: string, options: AddingOptions): number {
-  return Number(statements(db).adding.run({ userId, programid, name, ...options }).lastInsertRowid);
+  return Number(prepared(db, SQL.adding).run({ userId, programid, name, ...options }).lastInsertRowid);
 }
 
 /** The user's own adding with the options it was placed with. */
 export function findAddingWithOptions(db: Db, userId: number, addid: number): AddingWithOptions | undefined {
-  return statements(db).findAdding.get(addid, userId) as AddingWithOptions | undefined;
+  return prepared(db, SQL.findAdding).get(addid, userId) as AddingWithOptions | undefined;
 }
 
 export interface PlacedSet {
@@ -112,12 +86,14 @@ export interface PlacedSet {
 
 /** Collects placed sets and writes them in batches; `flush` writes what is left. Run inside the transaction. */
 export class PlacedSetWriter {
-  private readonly statements: Statements;
+  private readonly single: Statement;
+  private readonly batch: Statement;
   private values: unknown[] = [];
   private rows = 0;
 
   constructor(db: Db) {
-    this.statements = statements(db);
+    this.single = prepared(db, SQL.set);
+    this.batch = prepared(db, SQL.setBatch);
   }
 
   add(set: PlacedSet): void {
@@ -127,7 +103,7 @@ export class PlacedSetWriter {
       set.programid,
     );
     if (++this.rows === SET_BATCH) {
-      this.statements.setBatch.run(this.values);
+      this.batch.run(this.values);
       this.values = [];
       this.rows = 0;
     }
@@ -135,7 +111,7 @@ export class PlacedSetWriter {
 
   flush(): void {
     const width = this.values.length / this.rows;
-    for (let row = 0; row < this.rows; row++) this.statements.set.run(this.values.slice(row * width, (row + 1) * width));
+    for (let row = 0; row < this.rows; row++) this.single.run(this.values.slice(row * width, (row + 1) * width));
     this.values = [];
     this.rows = 0;
   }
@@ -151,17 +127,17 @@ export interface PooledWorkout {
 }
 
 export function insertPooledWorkout(db: Db, row: PooledWorkout): void {
-  statements(db).pool.run(row);
+  prepared(db, SQL.pool).run(row);
 }
 
 /** The last entry position of each date from one date to another that holds sets. */
 export function lastExerciseOrders(db: Db, userId: number, from: string, to: string): Map<string, number> {
-  const rows = statements(db).lastOrders.all(userId, from, to) as { assigneddate: string; last: number | null }[];
+  const rows = prepared(db, SQL.lastOrders).all(userId, from, to) as { assigneddate: string; last: number | null }[];
   return new Map(rows.map((row) => [row.assigneddate, row.last ?? 0]));
 }
 
 /** The stored one-rep maxes of these exercises, in one query. */
 export function storedMaxes(db: Db, userId: number, exerciseids: readonly number[]): Map<number, number> {
-  const rows = statements(db).maxes.all(userId, JSON.stringify(exerciseids)) as { exerciseid: number; onerm: number }[];
+  const rows = prepared(db, SQL.maxes).all(userId, JSON.stringify(exerciseids)) as { exerciseid: number; onerm: number }[];
   return new Map(rows.map((row) => [row.exerciseid, row.onerm]));
 }

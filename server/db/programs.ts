@@ -1,19 +1,8 @@
 // Data access of training programs: library lists, one program's tree, and the tree's writes.
 // A user sees a program that is public, their own, or one they have added to their diary.
-import type { Statement } from 'better-sqlite3';
 import type { Db } from './database';
+import { prepared } from './statements';
 import type { NamedSetRow } from './diary';
-
-// Each statement is prepared once per database.
-const prepared = new WeakMap<Db, Map<string, Statement>>();
-
-function sql(db: Db, text: string): Statement {
-  let cache = prepared.get(db);
-  if (!cache) prepared.set(db, (cache = new Map()));
-  let statement = cache.get(text);
-  if (!statement) cache.set(text, (statement = db.prepare(text)));
-  return statement;
-}
 
 /** No account has id 0: a reader without a login sees public programs only. */
 const viewerId = (viewer: number | null) => viewer ?? 0;
@@ -78,7 +67,7 @@ const ADDED = 'EXISTS (SELECT 1 FROM program_adds a WHERE a.user_id = @viewer AN
 
 /** Every public program and the viewer's own, by name. */
 export function libraryPrograms(db: Db, viewer: number | null): ProgramListRow[] {
-  return sql(
+  return prepared(
     db,
     `SELECT p.id, p.name, p.user_id, ${ADDED} FROM programs p
      WHERE p.public = 1 OR p.user_id = @viewer
@@ -88,7 +77,7 @@ export function libraryPrograms(db: Db, viewer: number | null): ProgramListRow[]
 
 /** A creator's programs, newest first: all of them for the creator, the public ones for others. */
 export function programsOf(db: Db, ownerId: number, viewer: number | null): ProgramListRow[] {
-  return sql(
+  return prepared(
     db,
     `SELECT p.id, p.name, p.user_id, ${ADDED} FROM programs p
      WHERE p.user_id = @owner AND (p.public = 1 OR p.user_id = @viewer)
@@ -98,7 +87,7 @@ export function programsOf(db: Db, ownerId: number, viewer: number | null): Prog
 
 /** The programs the viewer added to their diary, the latest adding first; one row each. */
 export function recentlyAddedPrograms(db: Db, viewer: number, limit: number): ProgramListRow[] {
-  return sql(
+  return prepared(
     db,
     `SELECT p.id, p.name, p.user_id, 1 AS added FROM programs p
      JOIN (SELECT programid, MAX(id) AS latest FROM program_adds WHERE user_id = @viewer AND programid IS NOT NULL GROUP BY programid) a
@@ -109,7 +98,7 @@ export function recentlyAddedPrograms(db: Db, viewer: number, limit: number): Pr
 
 /** Public programs of others that the viewer has not added, the most added first. */
 export function suggestedPrograms(db: Db, viewer: number | null, limit: number): ProgramListRow[] {
-  return sql(
+  return prepared(
     db,
     `SELECT p.id, p.name, p.user_id, 0 AS added FROM programs p
      WHERE p.public = 1 AND p.user_id <> @viewer
@@ -121,7 +110,7 @@ export function suggestedPrograms(db: Db, viewer: number | null, limit: number):
 
 /** The program with its creator's names, when the viewer may see it. */
 export function visibleProgram(db: Db, id: number, viewer: number | null): ProgramRow | undefined {
-  return sql(
+  return prepared(
     db,
     `SELECT p.id, p.user_id, p.name, p.description, p.duration, p.public, u.username, u.display
      FROM programs p JOIN users u ON u.id = p.user_id
@@ -130,18 +119,18 @@ export function visibleProgram(db: Db, id: number, viewer: number | null): Progr
 }
 
 export function findProgramOwner(db: Db, id: number): number | undefined {
-  const row = sql(db, 'SELECT user_id FROM programs WHERE id = ?').get(id) as { user_id: number } | undefined;
+  const row = prepared(db, 'SELECT user_id FROM programs WHERE id = ?').get(id) as { user_id: number } | undefined;
   return row?.user_id;
 }
 
 /** How many times users other than the viewer added the program. */
 export function othersAddings(db: Db, programId: number, viewer: number | null): number {
-  const row = sql(db, 'SELECT COUNT(*) AS n FROM program_adds WHERE programid = ? AND user_id <> ?').get(programId, viewerId(viewer)) as { n: number };
+  const row = prepared(db, 'SELECT COUNT(*) AS n FROM program_adds WHERE programid = ? AND user_id <> ?').get(programId, viewerId(viewer)) as { n: number };
   return row.n;
 }
 
 export function workoutsOf(db: Db, programId: number): WorkoutRow[] {
-  return sql(db, 'SELECT id, program_id, day, name, ordering FROM program_workouts WHERE program_id = ? ORDER BY day, ordering, id').all(
+  return prepared(db, 'SELECT id, program_id, day, name, ordering FROM program_workouts WHERE program_id = ? ORDER BY day, ordering, id').all(
     programId,
   ) as WorkoutRow[];
 }
@@ -151,7 +140,7 @@ const LINE_COLUMNS = `e.id, e.workout_id, e.exerciseid, COALESCE(NULLIF(e.name, 
 
 /** Every line of the program in one read, by workout and position. */
 export function linesOfProgram(db: Db, programId: number): LineRow[] {
-  return sql(
+  return prepared(
     db,
     `SELECT ${LINE_COLUMNS} FROM program_workouts w
      JOIN program_exercises e ON e.workout_id = w.id
@@ -162,7 +151,7 @@ export function linesOfProgram(db: Db, programId: number): LineRow[] {
 
 /** The workout with the id of its program, when the viewer may see that program. */
 export function visibleWorkout(db: Db, id: number, viewer: number | null): WorkoutRow | undefined {
-  return sql(
+  return prepared(
     db,
     `SELECT w.id, w.program_id, w.day, w.name, w.ordering FROM program_workouts w
      JOIN programs p ON p.id = w.program_id
@@ -171,7 +160,7 @@ export function visibleWorkout(db: Db, id: number, viewer: number | null): Worko
 }
 
 export function linesOfWorkout(db: Db, workoutId: number): LineRow[] {
-  return sql(
+  return prepared(
     db,
     `SELECT ${LINE_COLUMNS} FROM program_exercises e LEFT JOIN exercises x ON x.id = e.exerciseid
      WHERE e.workout_id = ? ORDER BY e.ordering, e.id`,
@@ -182,7 +171,7 @@ export function linesOfWorkout(db: Db, workoutId: number): LineRow[] {
 
 /** The user's own sets from one date to another, both included, day by day in entry order, with names. */
 export function diarySetsBetween(db: Db, userId: number, start: string, end: string): NamedSetRow[] {
-  return sql(
+  return prepared(
     db,
     `SELECT s.*, x.name AS name FROM diary_sets s LEFT JOIN exercises x ON x.id = s.exerciseid
      WHERE s.user_id = ? AND s.assigneddate BETWEEN ? AND ?
@@ -194,7 +183,7 @@ export function diarySetsBetween(db: Db, userId: number, start: string, end: str
 
 export function insertProgram(db: Db, userId: number, fields: ProgramFields): number {
   return Number(
-    sql(db, 'INSERT INTO programs (user_id, name, description, duration, public) VALUES (@userId, @name, @description, @duration, @public)').run({
+    prepared(db, 'INSERT INTO programs (user_id, name, description, duration, public) VALUES (@userId, @name, @description, @duration, @public)').run({
       ...fields,
       userId,
     }).lastInsertRowid,
@@ -202,7 +191,7 @@ export function insertProgram(db: Db, userId: number, fields: ProgramFields): nu
 }
 
 export function updateProgramRow(db: Db, id: number, fields: ProgramFields): void {
-  sql(
+  prepared(
     db,
     `UPDATE programs SET name = @name, description = @description, duration = @duration, public = @public,
        updated = datetime('now') WHERE id = @id`,
@@ -211,13 +200,13 @@ export function updateProgramRow(db: Db, id: number, fields: ProgramFields): voi
 
 /** Its workouts and lines go with it; diary sets placed from it stay. */
 export function deleteProgramRow(db: Db, id: number): void {
-  sql(db, 'DELETE FROM programs WHERE id = ?').run(id);
+  prepared(db, 'DELETE FROM programs WHERE id = ?').run(id);
 }
 
 /** Ids of the program's workouts and of its lines. */
 export function treeIds(db: Db, programId: number): { workouts: Set<number>; lines: Set<number> } {
-  const workouts = sql(db, 'SELECT id FROM program_workouts WHERE program_id = ?').pluck().all(programId) as number[];
-  const lines = sql(
+  const workouts = prepared(db, 'SELECT id FROM program_workouts WHERE program_id = ?').pluck().all(programId) as number[];
+  const lines = prepared(
     db,
     'SELECT e.id FROM program_exercises e JOIN program_workouts w ON w.id = e.workout_id WHERE w.program_id = ?',
   ).pluck().all(programId) as number[];
@@ -229,7 +218,7 @@ export function existingIds(db: Db, table: 'workouts' | 'lines', ids: number[]):
   if (ids.length === 0) return [];
   // The table comes from this fixed choice, never from the request.
   const name = table === 'workouts' ? 'program_workouts' : 'program_exercises';
-  return sql(db, `SELECT id FROM ${name} WHERE id IN (SELECT value FROM json_each(?))`).pluck().all(JSON.stringify(ids)) as number[];
+  return prepared(db, `SELECT id FROM ${name} WHERE id IN (SELECT value FROM json_each(?))`).pluck().all(JSON.stringify(ids)) as number[];
 }
 
 export interface TreeWorkout extends WorkoutFields {
@@ -244,14 +233,14 @@ export interface TreeWorkout extends WorkoutFields {
  * The caller has checked that every id belongs to this program; run inside a transaction.
  */
 export function writeTree(db: Db, programId: number, workouts: TreeWorkout[]): void {
-  const insertWorkout = sql(db, 'INSERT INTO program_workouts (program_id, day, name, ordering) VALUES (@programId, @day, @name, @ordering)');
-  const updateWorkout = sql(db, 'UPDATE program_workouts SET day = @day, name = @name, ordering = @ordering WHERE id = @id AND program_id = @programId');
-  const insertLine = sql(
+  const insertWorkout = prepared(db, 'INSERT INTO program_workouts (program_id, day, name, ordering) VALUES (@programId, @day, @name, @ordering)');
+  const updateWorkout = prepared(db, 'UPDATE program_workouts SET day = @day, name = @name, ordering = @ordering WHERE id = @id AND program_id = @programId');
+  const insertLine = prepared(
     db,
     `INSERT INTO program_exercises (workout_id, exerciseid, name, sets, reps, weight, percentage, rpe, type, notes, ordering, rest, distance, time)
      VALUES (@workoutId, @exerciseid, @name, @sets, @reps, @weight, @percentage, @rpe, @type, @notes, @ordering, @rest, @distance, @time)`,
   );
-  const updateLine = sql(
+  const updateLine = prepared(
     db,
     `UPDATE program_exercises SET workout_id = @workoutId, exerciseid = @exerciseid, name = @name, sets = @sets, reps = @reps,
        weight = @weight, percentage = @percentage, rpe = @rpe, type = @type, notes = @notes, ordering = @ordering,
@@ -278,12 +267,12 @@ export function writeTree(db: Db, programId: number, workouts: TreeWorkout[]): v
       }
     }
   }
-  sql(
+  prepared(
     db,
     `DELETE FROM program_exercises WHERE workout_id IN (SELECT id FROM program_workouts WHERE program_id = ?)
        AND id NOT IN (SELECT value FROM json_each(?))`,
   ).run(programId, JSON.stringify(keptLines));
-  sql(db, 'DELETE FROM program_workouts WHERE program_id = ? AND id NOT IN (SELECT value FROM json_each(?))').run(
+  prepared(db, 'DELETE FROM program_workouts WHERE program_id = ? AND id NOT IN (SELECT value FROM json_each(?))').run(
     programId,
     JSON.stringify(keptWorkouts),
   );

@@ -1,18 +1,8 @@
 // Data access of the social layer: user search and suggestions, friend requests, leaderboards
 // and the likes of their sets. Each statement is prepared once per database.
-import type { Statement } from 'better-sqlite3';
 import type { Db } from './database';
+import { prepared } from './statements';
 import { KG_TO_LBS, type SummaryRow } from './accounts';
-
-const statements = new WeakMap<Db, Map<string, Statement>>();
-
-function stmt(db: Db, sql: string): Statement {
-  let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map()));
-  let statement = cache.get(sql);
-  if (!statement) cache.set(sql, (statement = db.prepare(sql)));
-  return statement;
-}
 
 // A user name that is an e-mail address is shown, and searched, by its part before "@".
 const SHOWN_NAME = `CASE WHEN instr(u.username, '@') > 0 THEN substr(u.username, 1, instr(u.username, '@') - 1) ELSE u.username END`;
@@ -37,7 +27,7 @@ export function containsPattern(text: string): string {
 export function searchUsers(db: Db, me: number, text: string, limit: number): SummaryRow[] {
   const contains = containsPattern(text);
   const starts = contains.slice(1);
-  return stmt(
+  return prepared(
     db,
     `SELECT u.id, u.username, u.display, u.dp FROM users u
      WHERE u.id <> @me AND ((${SHOWN_NAME}) LIKE @contains ESCAPE '\\' OR u.display LIKE @contains ESCAPE '\\')
@@ -50,7 +40,7 @@ export function searchUsers(db: Db, me: number, text: string, limit: number): Su
 /** Every accepted friendship that touches one of `ids`, as pairs of user ids. */
 export function friendPairsOf(db: Db, ids: readonly number[]): { a: number; b: number }[] {
   if (ids.length === 0) return [];
-  return stmt(
+  return prepared(
     db,
     `SELECT user_id AS a, friend_id AS b FROM friendships
        WHERE status = 'accepted' AND user_id IN (SELECT value FROM json_each(@ids))
@@ -69,7 +59,7 @@ export const RECENT_SETS_WINDOW = 2000;
  * tracked sets most recently.
  */
 export function suggestedFriends(db: Db, me: number, limit: number): SummaryRow[] {
-  return stmt(
+  return prepared(
     db,
     `WITH linked AS (
        SELECT friend_id AS id FROM friendships WHERE user_id = @me
@@ -106,7 +96,7 @@ export function suggestedFriends(db: Db, me: number, limit: number): SummaryRow[
 export type FriendStatus = 'pending' | 'accepted';
 
 function friendshipRow(db: Db, from: number, to: number): { status: FriendStatus } | undefined {
-  return stmt(db, 'SELECT status FROM friendships WHERE user_id = ? AND friend_id = ?').get(from, to) as { status: FriendStatus } | undefined;
+  return prepared(db, 'SELECT status FROM friendships WHERE user_id = ? AND friend_id = ?').get(from, to) as { status: FriendStatus } | undefined;
 }
 
 /**
@@ -119,17 +109,17 @@ export function addFriend(db: Db, me: number, other: number): FriendStatus {
     const incoming = friendshipRow(db, other, me);
     if (outgoing?.status === 'accepted' || incoming?.status === 'accepted') return 'accepted';
     if (incoming) {
-      stmt(db, "UPDATE friendships SET status = 'accepted' WHERE user_id = ? AND friend_id = ?").run(other, me);
+      prepared(db, "UPDATE friendships SET status = 'accepted' WHERE user_id = ? AND friend_id = ?").run(other, me);
       return 'accepted';
     }
-    if (!outgoing) stmt(db, "INSERT INTO friendships (user_id, friend_id, status) VALUES (?, ?, 'pending')").run(me, other);
+    if (!outgoing) prepared(db, "INSERT INTO friendships (user_id, friend_id, status) VALUES (?, ?, 'pending')").run(me, other);
     return 'pending';
   })();
 }
 
 /** Ends a friendship, declines the other's request or withdraws the own; nothing to end is no fault. */
 export function removeFriend(db: Db, me: number, other: number): void {
-  stmt(db, 'DELETE FROM friendships WHERE (user_id = @me AND friend_id = @other) OR (user_id = @other AND friend_id = @me)').run({ me, other });
+  prepared(db, 'DELETE FROM friendships WHERE (user_id = @me AND friend_id = @other) OR (user_id = @other AND friend_id = @me)').run({ me, other });
 }
 
 // ---- leaderboards ----
@@ -185,12 +175,12 @@ export const LEADERBOARD_SQL = `WITH top AS (
  * the exercise at exactly `reps`, heaviest first in kg; equal weights rank the earlier set first.
  */
 export function leaderboardPage(db: Db, me: number, exerciseid: number, reps: number, limit: number, offset: number): BoardRow[] {
-  return stmt(db, LEADERBOARD_SQL).all({ me, exerciseid, reps, limit, offset }) as BoardRow[];
+  return prepared(db, LEADERBOARD_SQL).all({ me, exerciseid, reps, limit, offset }) as BoardRow[];
 }
 
 /** Whether a board shows this set: its owner's heaviest counting set of its exercise at its reps. */
 export function setOnABoard(db: Db, setId: number, maxReps: number): boolean {
-  const row = stmt(
+  const row = prepared(
     db,
     `SELECT s.id FROM diary_sets s JOIN users u ON u.id = s.user_id AND u.leaderboard = 1
      WHERE s.id = @setId AND ${COUNTS('s')} AND s.reps BETWEEN 1 AND @maxReps AND s.reps = CAST(s.reps AS INTEGER)
@@ -206,13 +196,13 @@ export function setOnABoard(db: Db, setId: number, maxReps: number): boolean {
 }
 
 export function likeSet(db: Db, me: number, setId: number): void {
-  stmt(db, 'INSERT OR IGNORE INTO set_likes (set_id, user_id) VALUES (?, ?)').run(setId, me);
+  prepared(db, 'INSERT OR IGNORE INTO set_likes (set_id, user_id) VALUES (?, ?)').run(setId, me);
 }
 
 export function unlikeSet(db: Db, me: number, setId: number): void {
-  stmt(db, 'DELETE FROM set_likes WHERE set_id = ? AND user_id = ?').run(setId, me);
+  prepared(db, 'DELETE FROM set_likes WHERE set_id = ? AND user_id = ?').run(setId, me);
 }
 
 export function likeCount(db: Db, setId: number): number {
-  return (stmt(db, 'SELECT COUNT(*) AS n FROM set_likes WHERE set_id = ?').get(setId) as { n: number }).n;
+  return (prepared(db, 'SELECT COUNT(*) AS n FROM set_likes WHERE set_id = ?').get(setId) as { n: number }).n;
 }

@@ -1,17 +1,7 @@
 // Data access of the statistics: totals summed by the database over a user's completed sets, so
 // that a long diary is never read row by row. Statements are prepared once per connection.
-import type Database from 'better-sqlite3';
 import type { Db } from './database';
-
-const statements = new WeakMap<Db, Map<string, Database.Statement>>();
-
-function prepared(db: Db, sql: string): Database.Statement {
-  let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map()));
-  let statement = cache.get(sql);
-  if (!statement) cache.set(sql, (statement = db.prepare(sql)));
-  return statement;
-}
+import { prepared } from './statements';
 
 /**
  * A set's volume in the account's unit: reps × weight, the weight converted (to 2 decimals, as
