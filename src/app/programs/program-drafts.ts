@@ -2,6 +2,9 @@ import type { AlertOptions } from '@ionic/core';
 import type { Program } from '../common/program.types';
 import type { KeyValueStore } from '../platform/kv-store';
 
+/** A program was created, changed or removed: the library reloads its lists. */
+export const PROGRAMS_MODIFIED = 'programs:modified';
+
 /** The device keeps the user's draft program here, with `draft` true; the create editor starts from it. */
 export const DRAFT_PROGRAM_KEY = 'draftProgram';
 /** The last program handed to a create; the create editor offers to restore it. */

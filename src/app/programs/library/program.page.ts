@@ -27,10 +27,9 @@ import { BackButton } from '../../shell/back-button';
 import { NavigationService } from '../../shell/navigation.service';
 import { TOOLS_POPOVER_CLASS } from '../../shell/tools-button';
 import { exerciseDetail, isInTab, sortByDay, weekLabel } from '../builder/program-weeks';
-import { createFailedAlert, keepEditorResult } from '../program-drafts';
+import { createFailedAlert, keepEditorResult, PROGRAMS_MODIFIED } from '../program-drafts';
 import { ProgramProvider } from '../program.provider';
 import { customizedCopy, exerciseDetailsMessage, isCreator, PROGRAM_WORKOUT_ADDED, tabsOf } from './program-view';
-import { PROGRAMS_MODIFIED } from './programs.page';
 
 export const ADDING_PROGRAM = 'Adding program...';
 

@@ -31,7 +31,7 @@ import { BackButton } from '../../shell/back-button';
 import { NavigationService } from '../../shell/navigation.service';
 import { ProgramSearchPipe } from '../../shell/program-search.pipe';
 import { ToolsButton } from '../../shell/tools-button';
-import { createFailedAlert, keepEditorResult } from '../program-drafts';
+import { createFailedAlert, keepEditorResult, PROGRAMS_MODIFIED } from '../program-drafts';
 import { ProgramProvider } from '../program.provider';
 import { featuredCards, type FeaturedProgramCard, type FeaturedTab } from './featured-programs';
 import {
@@ -45,8 +45,6 @@ import {
 } from './library-rows';
 
 addIcons({ add, bookmarks, 'checkmark-circle': checkmarkCircle, create, trash, refresh, menu, more: ellipsisVertical, 'chevron-forward': chevronForward });
-
-export const PROGRAMS_MODIFIED = 'programs:modified';
 
 type ListName = 'all' | 'recent' | 'created';
 
