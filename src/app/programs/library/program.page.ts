@@ -89,7 +89,7 @@ export class ProgramPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     const given = this.programParam();
-    if (given.id === undefined || given.id === null || given.id === '') given.id = programIdOf(given);
+    given.id = programIdOf(given);
     this.program = given;
     this.accountRead = this.storage.get<Account>('account').then(
       (account) => void (this.account = account ?? {}),
