@@ -36,9 +36,7 @@ export class CreateProgramPage extends ProgramEditor implements OnInit, OnDestro
 
   ngOnInit(): void {
     const given = this.programParam();
-    this.program = isProgram(given) ? given : defaultProgram();
-    this.calculateTabs();
-    this.properties.activeTab = weekLabel(1);
+    this.replaceProgram(isProgram(given) ? given : defaultProgram());
     void this.readPreviousProgram();
     void this.readDraft(isProgram(given) ? given : undefined);
   }
@@ -75,9 +73,7 @@ export class CreateProgramPage extends ProgramEditor implements OnInit, OnDestro
       ],
     });
     if (role !== 'restore') return;
-    this.properties.activeTab = weekLabel(1);
-    this.program = deepCopy(previous);
-    this.calculateTabs();
+    this.replaceProgram(deepCopy(previous));
   }
 
   override async removeDraft(): Promise<void> {
@@ -90,9 +86,7 @@ export class CreateProgramPage extends ProgramEditor implements OnInit, OnDestro
       ],
     });
     if (role !== 'clear') return;
-    this.program = defaultProgram();
-    this.calculateTabs();
-    this.properties.activeTab = weekLabel(1);
+    this.replaceProgram(defaultProgram());
     await this.storage.remove(DRAFT_PROGRAM_KEY).catch(() => undefined);
   }
 

@@ -31,7 +31,7 @@ export class EditProgramPage extends ProgramEditor implements OnInit {
 
   ngOnInit(): void {
     const given = this.programParam();
-    if (given.id === undefined || given.id === null || given.id === '') given.id = programIdOf(given);
+    given.id = programIdOf(given);
     takeIntegers(given);
     this.program = given;
     this.properties.activeTab = weekLabel(1);

@@ -274,12 +274,12 @@ export function takeIntegers(program: Program): void {
 
 const plural = (count: unknown) => (String(count) === '1' ? '' : 's');
 const above0 = (value: unknown) => Number(value) > 0;
-const orZero = (value: unknown) => (value === undefined || value === null || value === '' ? 0 : value);
 
-/** "3 sets of 5 reps, 80%, @8RPE, Backoff Set". */
-export function exerciseDetail(exercise: ProgramExercise): string {
-  const sets = orZero(exercise.sets);
-  const reps = orZero(exercise.reps);
+/** "3 sets of 5 reps, 80%, @8RPE, Backoff Set"; a missing count shows as `empty`. */
+export function exerciseDetail(exercise: ProgramExercise, empty: 0 | '' = 0): string {
+  const count = (value: unknown) => (value === undefined || value === null || value === '' ? empty : value);
+  const sets = count(exercise.sets);
+  const reps = count(exercise.reps);
   let line = `${sets} set${plural(sets)} of ${reps} rep${plural(reps)}`;
   if (above0(exercise.percentage)) line += `, ${exercise.percentage}%`;
   if (above0(exercise.rpe)) line += `, @${exercise.rpe}RPE`;

@@ -19,15 +19,12 @@ import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp, close } from 'ionicons/icons';
 import type { Account } from '../../common/account.types';
 import { dateKeyToLocalDate, formatLongDate, toDateKey } from '../../common/dates';
-import type { Id, MaxTable } from '../../common/diary.types';
-import { estimateOneRepMax, formatEstimate } from '../../common/estimates';
 import type { Program } from '../../common/program.types';
 import { pickDate } from '../../diary/date-picker.modal';
-import { DiaryProvider } from '../../diary/diary.provider';
 import { KeyValueStore } from '../../platform/kv-store';
 import { PlatformService } from '../../platform/platform';
 import { autocompleteOf, endDateOf, handBack, prepareTable, startForm, timeframeFor, type AddProgramForm } from './add-program-options';
-import { applyStoredMaxes, countKnownMaxes, maxesHeader } from './max-table';
+import { MaxTableScreen } from './max-table-screen';
 
 /**
  * "Confirm Details": how a whole program goes into the diary. It reads the stored maxes and hands
@@ -56,9 +53,8 @@ import { applyStoredMaxes, countKnownMaxes, maxesHeader } from './max-table';
   templateUrl: './add-program.page.html',
   styleUrl: './add-program.page.scss',
 })
-export class AddProgramPage implements OnInit {
+export class AddProgramPage extends MaxTableScreen implements OnInit {
   private readonly modals = inject(ModalController);
-  private readonly diary = inject(DiaryProvider);
   private readonly storage = inject(KeyValueStore);
   readonly ios = inject(PlatformService).isIos();
 
@@ -66,14 +62,9 @@ export class AddProgramPage implements OnInit {
 
   account: Partial<Account> = {};
   startDate = new Date();
-  maxes: MaxTable = {};
-  exercises: Id[] = [];
-  maxCount = 0;
-  calculator = { reps: '', weight: '' };
   options: AddProgramForm = startForm();
 
   showMoreMaxes = false;
-  showMoreCalc = false;
   showMoreRounding = false;
   showMoreAutocomplete = false;
   showMoreFlexibility = false;
@@ -82,6 +73,7 @@ export class AddProgramPage implements OnInit {
   showMoreProgEx = false;
 
   constructor() {
+    super();
     addIcons({ close, 'chevron-down': chevronDown, 'chevron-up': chevronUp });
   }
 
@@ -99,35 +91,7 @@ export class AddProgramPage implements OnInit {
 
   /** The table from the program's exercises, then the stored maxes into it. */
   getMaxes(): void {
-    const { maxes, exercises } = prepareTable(this.program(), this.options);
-    this.maxes = maxes;
-    this.exercises = exercises;
-    this.maxCount = 0;
-    this.diary.getMaxes(exercises).then(
-      (rows) => {
-        applyStoredMaxes(this.maxes, rows);
-        this.calculateMaxes();
-      },
-      () => undefined,
-    );
-  }
-
-  calculateMaxes(): void {
-    this.maxCount = countKnownMaxes(this.maxes);
-  }
-
-  get maxesHeader(): string {
-    return maxesHeader(this.maxCount, this.exercises.length);
-  }
-
-  key(id: Id): string {
-    return String(id);
-  }
-
-  /** What a number input holds, as text. */
-  typed(event: Event): string {
-    const value = (event as CustomEvent<{ value?: string | number | null }>).detail?.value;
-    return value === null || value === undefined ? '' : String(value);
+    this.fillTable(prepareTable(this.program(), this.options));
   }
 
   arrow(open: boolean): string {
@@ -142,14 +106,6 @@ export class AddProgramPage implements OnInit {
   get amountLabel(): string {
     const unit = this.options.progressiontype === 'percentage' ? '%' : (this.account.units ?? '');
     return `Progression Amount (${unit})`;
-  }
-
-  get estimate(): string {
-    return formatEstimate(this.getMax());
-  }
-
-  getMax(): number {
-    return estimateOneRepMax(Number(this.calculator.reps), Number(this.calculator.weight));
   }
 
   formatDate(date: Date): string {

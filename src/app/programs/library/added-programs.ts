@@ -4,7 +4,7 @@
 import { dateKeyToLocalDate, formatLongDate } from '../../common/dates';
 import type { Id, PoolEntry } from '../../common/diary.types';
 import type { Program, ProgramExercise, ProgramInstance, ProgramInstanceSet } from '../../common/program.types';
-import { formatExerciseType } from '../../common/set-type';
+import { exerciseDetail } from '../builder/program-weeks';
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 const above0 = (value: unknown) => present(value) && Number(value) > 0;
@@ -117,14 +117,7 @@ export function poolButton(entry: ShownPoolEntry): 'add' | 'added' | null {
 
 /** "3 sets of 10 reps, 80%, @8RPE, AMRAP": an empty count stays empty (the program screen shows 0). */
 export function workoutExerciseDetail(exercise: ProgramExercise): string {
-  const sets = exercise.sets ?? '';
-  const reps = exercise.reps ?? '';
-  let line = `${sets} set${plural(sets)} of ${reps} rep${plural(reps)}`;
-  if (above0(exercise.percentage)) line += `, ${exercise.percentage}%`;
-  if (above0(exercise.rpe)) line += `, @${exercise.rpe}RPE`;
-  const type = formatExerciseType(exercise.type);
-  if (type !== '') line += `, ${type}`;
-  return line;
+  return exerciseDetail(exercise, '');
 }
 
 /** A refusal is the server's reply; a transport failure or a queued write is an Error. */

@@ -87,7 +87,7 @@ export class ManageProgramsPage implements OnInit {
   ngOnInit(): void {
     const given = this.programParam();
     if (given) {
-      if (given.id === undefined || given.id === null || given.id === '') given.id = programIdOf(given);
+      given.id = programIdOf(given);
       this.program = given;
     }
     void this.getPrograms();

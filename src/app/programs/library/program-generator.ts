@@ -2,6 +2,7 @@
 // program day, its sets grouped into lines. Apart from any screen.
 import type { Account } from '../../common/account.types';
 import { DATE_KEY_FORMAT, toDateKey, toDayjs } from '../../common/dates';
+import { displayNameOf } from '../../common/display-name';
 import type { GeneratorDay, Program, ProgramExercise, ProgramWorkout } from '../../common/program.types';
 
 /** One set field the generator can copy onto a program line. */
@@ -56,9 +57,7 @@ export function daysBetween(start: Date, end: Date): number {
 
 /** "Display's Generated Program", with the user name when the display name is empty. */
 export function generatedProgramName(account: Partial<Pick<Account, 'display' | 'username'>> | null | undefined): string {
-  const display = account?.display;
-  const name = display !== undefined && display !== null && String(display) !== '' ? String(display) : String(account?.username ?? '');
-  return `${name}'s Generated Program`;
+  return `${displayNameOf({ display: account?.display ?? '', username: account?.username ?? '' })}'s Generated Program`;
 }
 
 /**

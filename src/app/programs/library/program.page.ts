@@ -27,10 +27,9 @@ import { BackButton } from '../../shell/back-button';
 import { NavigationService } from '../../shell/navigation.service';
 import { TOOLS_POPOVER_CLASS } from '../../shell/tools-button';
 import { exerciseDetail, isInTab, sortByDay, weekLabel } from '../builder/program-weeks';
-import { DRAFT_PROGRAM_KEY, PREVIOUS_PROGRAM_KEY } from '../program-drafts';
+import { createFailedAlert, keepEditorResult, PROGRAMS_MODIFIED } from '../program-drafts';
 import { ProgramProvider } from '../program.provider';
 import { customizedCopy, exerciseDetailsMessage, isCreator, PROGRAM_WORKOUT_ADDED, tabsOf } from './program-view';
-import { PROGRAMS_MODIFIED } from './programs.page';
 
 export const ADDING_PROGRAM = 'Adding program...';
 
@@ -90,7 +89,7 @@ export class ProgramPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     const given = this.programParam();
-    if (given.id === undefined || given.id === null || given.id === '') given.id = programIdOf(given);
+    given.id = programIdOf(given);
     this.program = given;
     this.accountRead = this.storage.get<Account>('account').then(
       (account) => void (this.account = account ?? {}),
@@ -214,22 +213,13 @@ export class ProgramPage implements OnInit, OnDestroy {
     const result = await this.navigation.openModal<Program>('create-program', { program: copy }).catch(() => undefined);
     const returned = result?.data;
     if (!isRecord(returned)) return;
-    if (returned.draft === true) {
-      await this.storage.set(DRAFT_PROGRAM_KEY, returned).catch(() => undefined);
-      this.navigation.pop().catch(() => undefined);
-      return;
-    }
-    await this.storage.set(PREVIOUS_PROGRAM_KEY, returned).catch(() => undefined);
+    const draft = await keepEditorResult(this.storage, returned as Program);
     this.navigation.pop().catch(() => undefined);
+    if (draft) return;
     try {
       await this.programs.createProgram(returned as Program);
     } catch {
-      this.present({
-        header: 'Error',
-        subHeader: 'There was an error creating your program.',
-        message: 'Your program has been saved in temporary storage so you can try again later.',
-        buttons: [{ text: 'Dismiss', role: 'cancel' }],
-      }).catch(() => undefined);
+      this.present(createFailedAlert()).catch(() => undefined);
       return;
     }
     this.events.publish(PROGRAMS_MODIFIED);

@@ -31,7 +31,7 @@ import { BackButton } from '../../shell/back-button';
 import { NavigationService } from '../../shell/navigation.service';
 import { ProgramSearchPipe } from '../../shell/program-search.pipe';
 import { ToolsButton } from '../../shell/tools-button';
-import { DRAFT_PROGRAM_KEY, PREVIOUS_PROGRAM_KEY } from '../program-drafts';
+import { createFailedAlert, keepEditorResult, PROGRAMS_MODIFIED } from '../program-drafts';
 import { ProgramProvider } from '../program.provider';
 import { featuredCards, type FeaturedProgramCard, type FeaturedTab } from './featured-programs';
 import {
@@ -45,9 +45,6 @@ import {
 } from './library-rows';
 
 addIcons({ add, bookmarks, 'checkmark-circle': checkmarkCircle, create, trash, refresh, menu, more: ellipsisVertical, 'chevron-forward': chevronForward });
-
-export const PROGRAMS_MODIFIED = 'programs:modified';
-export { DRAFT_PROGRAM_KEY, PREVIOUS_PROGRAM_KEY } from '../program-drafts';
 
 type ListName = 'all' | 'recent' | 'created';
 
@@ -192,19 +189,7 @@ export class ProgramsPage implements OnInit, OnDestroy {
 
   async openCreateProgram(): Promise<void> {
     const result = await this.openEditor('create-program');
-    if (!result) return;
-    if (result.draft === true) {
-      await this.storage.set(DRAFT_PROGRAM_KEY, result).catch(() => undefined);
-      return;
-    }
-    await this.storage.set(PREVIOUS_PROGRAM_KEY, result).catch(() => undefined);
-    try {
-      await this.provider.createProgram(result);
-    } catch {
-      this.showCreateError();
-      return;
-    }
-    this.getCreatedPrograms();
+    if (!result || !(await this.create(result))) return;
     this.showAlert('Program created', 'Your program has been added to the database.');
     if (this.properties.activeTab !== 'created') {
       this.properties.activeTab = 'created';
@@ -219,19 +204,7 @@ export class ProgramsPage implements OnInit, OnDestroy {
     const program = generated?.data?.program;
     if (!program) return;
     const result = await this.openEditor('create-program', { program });
-    if (!result) return;
-    if (result.draft === true) {
-      await this.storage.set(DRAFT_PROGRAM_KEY, result).catch(() => undefined);
-      return;
-    }
-    await this.storage.set(PREVIOUS_PROGRAM_KEY, result).catch(() => undefined);
-    try {
-      await this.provider.createProgram(result);
-    } catch {
-      this.showCreateError();
-      return;
-    }
-    this.getCreatedPrograms();
+    if (!result || !(await this.create(result))) return;
     this.showAlert('Program created', 'Your generated program has been added to the database.');
   }
 
@@ -309,13 +282,17 @@ export class ProgramsPage implements OnInit, OnDestroy {
     return program && typeof program === 'object' ? program : undefined;
   }
 
-  private showCreateError(): void {
-    this.present({
-      header: 'Error',
-      subHeader: 'There was an error creating your program.',
-      message: 'Your program has been saved in temporary storage so you can try again later.',
-      buttons: [{ text: 'Dismiss', role: 'cancel' }],
-    }).catch(() => undefined);
+  /** The create editor's program kept, then created; true once the server took it. */
+  private async create(result: Program): Promise<boolean> {
+    if (await keepEditorResult(this.storage, result)) return false;
+    try {
+      await this.provider.createProgram(result);
+    } catch {
+      this.present(createFailedAlert()).catch(() => undefined);
+      return false;
+    }
+    this.getCreatedPrograms();
+    return true;
   }
 
   private showAlert(header: string, message: string): void {

@@ -17,13 +17,12 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp, close } from 'ionicons/icons';
 import type { Account } from '../../common/account.types';
-import type { Id, MaxTable, MaxTableEntry } from '../../common/diary.types';
-import { estimateOneRepMax, formatEstimate } from '../../common/estimates';
+import type { MaxTable, MaxTableEntry } from '../../common/diary.types';
 import type { MaxUpdateScope, Program } from '../../common/program.types';
-import { DiaryProvider } from '../../diary/diary.provider';
 import { KeyValueStore } from '../../platform/kv-store';
 import { PlatformService } from '../../platform/platform';
-import { applyStoredMaxes, buildMaxTable, countKnownMaxes, maxesHeader } from './max-table';
+import { buildMaxTable } from './max-table';
+import { MaxTableScreen } from './max-table-screen';
 
 export const MAXES_ONLY = 'maxesOnly';
 
@@ -46,10 +45,9 @@ export interface UpdateMaxesResult {
   templateUrl: './update-maxes.page.html',
   styleUrl: './add-program.page.scss',
 })
-export class UpdateMaxesPage implements OnInit {
+export class UpdateMaxesPage extends MaxTableScreen implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
-  private readonly diary = inject(DiaryProvider);
   private readonly storage = inject(KeyValueStore);
   readonly ios = inject(PlatformService).isIos();
 
@@ -58,14 +56,9 @@ export class UpdateMaxesPage implements OnInit {
   readonly type = input<string | undefined>(undefined);
 
   account: Partial<Account> = {};
-  maxes: MaxTable = {};
-  programExercises: MaxTableEntry[] = [];
-  exercises: Id[] = [];
-  maxCount = 0;
-  calculator = { reps: '', weight: '' };
-  showMoreCalc = false;
 
   constructor() {
+    super();
     addIcons({ close, 'chevron-down': chevronDown, 'chevron-up': chevronUp });
   }
 
@@ -84,43 +77,7 @@ export class UpdateMaxesPage implements OnInit {
   /** The table from the exercises handed in, then the stored maxes into it. */
   getMaxes(): void {
     const given = this.exercisesParam();
-    this.programExercises = Array.isArray(given) ? given : [];
-    const { maxes, exercises } = buildMaxTable(this.programExercises);
-    this.maxes = maxes;
-    this.exercises = exercises;
-    this.maxCount = 0;
-    this.diary.getMaxes(exercises).then(
-      (rows) => {
-        applyStoredMaxes(this.maxes, rows);
-        this.calculateMaxes();
-      },
-      () => undefined,
-    );
-  }
-
-  calculateMaxes(): void {
-    this.maxCount = countKnownMaxes(this.maxes);
-  }
-
-  get maxesHeader(): string {
-    return maxesHeader(this.maxCount, this.exercises.length);
-  }
-
-  key(id: Id): string {
-    return String(id);
-  }
-
-  typed(event: Event): string {
-    const value = (event as CustomEvent<{ value?: string | number | null }>).detail?.value;
-    return value === null || value === undefined ? '' : String(value);
-  }
-
-  get estimate(): string {
-    return formatEstimate(this.getMax());
-  }
-
-  getMax(): number {
-    return estimateOneRepMax(Number(this.calculator.reps), Number(this.calculator.weight));
+    this.fillTable(buildMaxTable(Array.isArray(given) ? given : []));
   }
 
   /** For the pool the table goes back at once; otherwise the user says which sets it changes. */
