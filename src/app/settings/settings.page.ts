@@ -19,6 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { environment } from '../../environments/environment';
 import type { Account } from '../common/account.types';
+import { isRefusal } from '../common/api.types';
 import { toDayjs } from '../common/dates';
 import { isFlagSet } from '../common/flags';
 import type { DistanceUnit, EffortScale, Theme, WeightUnit } from '../common/types';
@@ -42,7 +43,6 @@ import { ACTIVITY, syncWorkouts } from './health-sync';
 import {
   clearDialog,
   failureText,
-  isRefusal,
   noticeDialog,
   passwordDialog,
   passwordErrorDialog,
