@@ -1,5 +1,6 @@
 import { Injectable, NgZone, OnDestroy, inject } from '@angular/core';
 import { Observable, Subject, Subscription } from 'rxjs';
+import { whenIdle } from '../common/when-idle';
 import { Events } from '../platform/events';
 import { KeyValueStore } from '../platform/kv-store';
 import { LocalNotification, LocalNotificationsService } from '../platform/local-notifications';
@@ -46,11 +47,6 @@ function tickSource(ms: number): Observable<void> {
       clearInterval(every);
     };
   });
-}
-
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 500);
 }
 
 function withoutRunningFields<T extends object>(options: Partial<T>): Partial<T> {
@@ -107,7 +103,7 @@ export class TimerService implements OnDestroy {
   constructor() {
     this.load();
     // The alarm is needed a second after a start at the earliest: it loads once the start-up is idle.
-    whenIdle(() => void this.sound.preload(TIMER_SOUND, TIMER_SOUND_ASSET).catch(() => undefined));
+    whenIdle(() => void this.sound.preload(TIMER_SOUND, TIMER_SOUND_ASSET).catch(() => undefined), 2000);
     this.events.subscribe('set:added', () => this.onSetAdded());
     this.events.subscribe('timer:notificationclicked', () => this.openTimerModal());
     this.platform
