@@ -1,24 +1,16 @@
 import type { DiaryEntry, DiarySet, Id, QueuedSetWrite } from '../common/diary.types';
 import { isFlagSet } from '../common/flags';
 import { isRequestKey } from '../common/request-key';
+import { sameId, wholeNumber } from '../common/whole-number';
 import { WORKOUTS_KEY_PREFIX } from '../shell/offline.provider';
+
+export { sameId, wholeNumber };
 
 /** The cached day of a date. */
 export function dayKey(date: string): string {
   return WORKOUTS_KEY_PREFIX + date;
 }
 
-/** A whole number read from a number or decimal text ("812"), else null. */
-export function wholeNumber(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? Number(value) : NaN;
-  return Number.isSafeInteger(n) ? n : null;
-}
-
-/** Ids arrive as text and leave screens as numbers: "812" and 812 are the same record. */
-export function sameId(a: unknown, b: unknown): boolean {
-  const x = wholeNumber(a);
-  return x !== null && x === wholeNumber(b);
-}
 
 /** The server has created the set: its id is neither 0, empty nor null. */
 export function isServerId(id: unknown): boolean {

@@ -12,7 +12,7 @@ import { add, bookmarks, chevronBack, chevronForward, close, ellipsisVertical } 
 import { environment } from '../../environments/environment';
 import type { Account } from '../common/account.types';
 import { DateInput, dateKeyToLocalDate, formatLongDate, toDateKey, toDayjs } from '../common/dates';
-import type { CopyScope, DiaryEntry, DiarySet, PoolEntry, Program, WorkoutCopyRequest } from '../common/diary.types';
+import type { DiaryEntry, DiarySet, PoolEntry, Program, WorkoutCopyRequest } from '../common/diary.types';
 import { escapeHtml } from '../common/escape-html';
 import type { ExerciseRecord } from '../common/exercise.types';
 import { isFlagSet } from '../common/flags';
@@ -53,6 +53,7 @@ import { DiaryProvider } from './diary.provider';
 import { LoadingBlock } from './loading-block.component';
 import { LongPressDirective } from './long-press.directive';
 import { RATING_STEPS, RatingPrompt, countRatingPrompt, initialRating, setRatingStep } from './rating-prompt';
+import { chooseScope } from './scope-choice';
 import { SHARE_SUBJECT, exerciseShareText, workoutShareText } from './share-text';
 import { durationEditValue, workoutDurationText } from './workout-duration';
 
@@ -471,7 +472,7 @@ export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   private async shareExercise(entry: DiaryEntry): Promise<void> {
-    const scope = await this.chooseScope('What sets do you want to share?', 'Share');
+    const scope = await chooseScope((options) => this.present(options), 'What sets do you want to share?', 'Share');
     if (!scope) return;
     const entries = scope === 'sets' ? [entry] : this.shownDay.workouts;
     await this.share(exerciseShareText(this.selectedDate, entries));
@@ -480,22 +481,6 @@ export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
   private async share(text: string): Promise<unknown> {
     const { ShareService } = await import('../platform/share');
     return this.injector.get<ShareService>(ShareService).share({ title: SHARE_SUBJECT, text, url: environment.websiteUrl }).catch(() => undefined);
-  }
-
-  private async chooseScope(header: string, confirm: string): Promise<CopyScope | undefined> {
-    const { role, data } = await this.present({
-      header,
-      inputs: [
-        { type: 'radio', label: 'Selected Exercise', value: 'sets', checked: true },
-        { type: 'radio', label: 'Entire Workout', value: 'workout' },
-      ],
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: confirm, role: 'confirm' },
-      ],
-    });
-    if (role !== 'confirm') return undefined;
-    return data?.values === 'workout' ? 'workout' : 'sets';
   }
 
   private async openCopyPicker(): Promise<void> {
@@ -507,7 +492,7 @@ export class DiaryPage implements OnInit, AfterViewInit, OnDestroy {
     const selected = this.selectedExercise;
     if (!selected) return;
     await delay(DIALOG_GAP_MS);
-    const scope = await this.chooseScope('What sets do you want to copy?', 'Copy');
+    const scope = await chooseScope((options) => this.present(options), 'What sets do you want to copy?', 'Copy');
     if (!scope) return;
     const day = this.shownDay;
     const target = toDateKey(picked);

@@ -14,7 +14,7 @@ const PRESENCE_MIRRORS: Readonly<Record<string, string>> = { session: 'exertance
  * null when localStorage cannot be used, and the store must be asked.
  */
 export function mirroredPresence(key: string): boolean | null {
-  const mirror = Object.hasOwn(PRESENCE_MIRRORS, key) ? PRESENCE_MIRRORS[key] : undefined;
+  const mirror = mirrorOf(key);
   if (!mirror) return null;
   try {
     return localStorage.getItem(mirror) === '1';
@@ -23,8 +23,12 @@ export function mirroredPresence(key: string): boolean | null {
   }
 }
 
+function mirrorOf(key: string): string | undefined {
+  return Object.hasOwn(PRESENCE_MIRRORS, key) ? PRESENCE_MIRRORS[key] : undefined;
+}
+
 function mirrorPresence(key: string, value: unknown): void {
-  const mirror = Object.hasOwn(PRESENCE_MIRRORS, key) ? PRESENCE_MIRRORS[key] : undefined;
+  const mirror = mirrorOf(key);
   if (!mirror) return;
   try {
     if (value === null || value === undefined || value === '') localStorage.removeItem(mirror);

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { Subscription } from 'rxjs';
 import { QueuedRequest, ResponseEnvelope } from '../common/api.types';
 import { CREATE_KEY_FIELD, isRequestKey } from '../common/request-key';
+import { sameId, wholeNumber } from '../common/whole-number';
 import { Events } from '../platform/events';
 import { KeyValueStore } from '../platform/kv-store';
 import { LockService } from '../platform/locks';
@@ -269,7 +270,7 @@ export class OfflineProvider {
     const key = isRequestKey(request['requestkey']) ? request['requestkey'] : null;
     const swap = (item: CachedSet) => {
       const byKey = key !== null && isRequestKey(item.createkey);
-      if (byKey ? item.createkey !== key : !sameWholeNumber(item.requestId, pendingId)) return;
+      if (byKey ? item.createkey !== key : !sameId(item.requestId, pendingId)) return;
       delete item.requestId;
       item.id = serverId;
     };
@@ -278,7 +279,7 @@ export class OfflineProvider {
       await this.stored.update<CachedEntry[]>(WORKOUTS_KEY_PREFIX + request['assigneddate'], (day) => {
         if (!Array.isArray(day)) return undefined;
         for (const entry of day) {
-          if (!sameWholeNumber(entry?.exerciseid, request['exerciseid'])) continue;
+          if (!sameId(entry?.exerciseid, request['exerciseid'])) continue;
           if (Array.isArray(entry.sets)) entry.sets.forEach((set) => set && swap(set));
         }
         return day;
@@ -595,15 +596,4 @@ function listItems(list: unknown): QueueItem[] {
 
 function isObject(value: unknown): boolean {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function wholeNumber(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? Number(value) : NaN;
-  return Number.isSafeInteger(n) ? n : null;
-}
-
-/** "812" and 812 name the same record. */
-function sameWholeNumber(a: unknown, b: unknown): boolean {
-  const x = wholeNumber(a);
-  return x !== null && x === wholeNumber(b);
 }

@@ -1,3 +1,5 @@
+import { wholeNumber } from '../common/whole-number';
+
 /**
  * The `requestId` of a new element of "failedRequests": one above every id in the lists given
  * (the list itself, and any cache whose entries still carry the ids of their queued saves), 1 when
@@ -15,9 +17,4 @@ export function nextRequestId(...lists: unknown[]): number {
     }
   }
   return highest + 1;
-}
-
-function wholeNumber(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
-  return Number.isSafeInteger(n) ? n : null;
 }

@@ -15,18 +15,17 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close, share } from 'ionicons/icons';
-import { environment } from '../../environments/environment';
 import type { Account, UserSummary } from '../common/account.types';
 import { displayNameOf } from '../common/display-name';
 import { LoadingBlock } from '../diary/loading-block.component';
 import { KeyValueStore } from '../platform/kv-store';
 import { PlatformService } from '../platform/platform';
-import type { ShareService } from '../platform/share';
 import { ACCOUNT_KEY, AccountProvider } from '../shell/account.provider';
 import { ApiService } from '../shell/api.service';
 import { NavigationService } from '../shell/navigation.service';
 import { markSearchResults, rowButton, type AddFriendsList } from './friend-marks';
 import { FriendsProvider } from './friends.provider';
+import { shareWithLink } from './share-sheet';
 
 export const INVITE_TEXT = 'Check out Exertance, the workout tracking app';
 export const INVITE_SUBJECT = 'Exertance';
@@ -197,12 +196,7 @@ export class AddFriendsPage implements OnInit {
   }
 
   async inviteFriends(): Promise<void> {
-    try {
-      const { ShareService } = await import('../platform/share');
-      await this.injector.get<ShareService>(ShareService).share({ title: INVITE_SUBJECT, text: INVITE_TEXT, url: environment.websiteUrl });
-    } catch (err) {
-      console.error('Could not share', err);
-    }
+    await shareWithLink(this.injector, INVITE_SUBJECT, INVITE_TEXT);
   }
 
   dismiss(): void {

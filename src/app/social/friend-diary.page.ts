@@ -8,7 +8,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { AlertOptions } from '@ionic/core';
 import { bookmarks, chevronBack, chevronForward, copy } from 'ionicons/icons';
-import { environment } from '../../environments/environment';
 import type { UserProfile, UserSummary } from '../common/account.types';
 import { dateKeyToLocalDate, toDateKey, type DateInput } from '../common/dates';
 import type { CopyScope, DiaryEntry, WorkoutCopyRequest } from '../common/diary.types';
@@ -20,15 +19,17 @@ import { DiaryEntryRow } from '../diary/diary-entry-row.component';
 import { DiaryIcon } from '../diary/diary-icon.component';
 import { DiaryProvider } from '../diary/diary.provider';
 import { LoadingBlock } from '../diary/loading-block.component';
+import { chooseScope } from '../diary/scope-choice';
 import { Events } from '../platform/events';
 import { KeyValueStore } from '../platform/kv-store';
-import type { ShareService } from '../platform/share';
-import { AccountProvider, PROFILE_KEY_PREFIX } from '../shell/account.provider';
+import { AccountProvider } from '../shell/account.provider';
 import { BackButton } from '../shell/back-button';
 import { COPY_TO_DATE } from './activity-list.component';
 import { friendShareSubject, friendShareText, goalCompleteText, setCount } from './friend-diary';
 import { normaliseFriend } from './friend-profile';
 import { FriendsProvider } from './friends.provider';
+import { loadProfile } from './profile-loading';
+import { shareWithLink } from './share-sheet';
 
 /** Pause between a dialog closing and the next one opening. */
 export const DIALOG_GAP_MS = 200;
@@ -111,7 +112,6 @@ export class FriendDiaryPage implements OnInit, AfterViewInit, OnDestroy {
   /** Chosen by a Copy button, for the day it was chosen on. */
   selectedExercise?: DiaryEntry;
   private selectedIn?: DiaryDay;
-  private profileFetched = false;
   /** Slots whose day is being asked for. */
   private readonly asking = new WeakSet<DiaryDay>();
 
@@ -152,19 +152,7 @@ export class FriendDiaryPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   getProfile(id: string): void {
-    this.storage.get<UserProfile>(PROFILE_KEY_PREFIX + id).then(
-      (stored) => {
-        if (stored && !this.profileFetched) this.profile = stored;
-      },
-      () => undefined,
-    );
-    this.accounts.getProfile(id).then(
-      (profile) => {
-        this.profileFetched = true;
-        if (profile) this.profile = profile;
-      },
-      () => undefined,
-    );
+    loadProfile(this.storage, this.accounts, id, (profile) => (this.profile = profile));
   }
 
   /** Loads a slot once; one that failed shows "Diary Empty" and is asked again the next time. */
@@ -233,16 +221,11 @@ export class FriendDiaryPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   async shareExercise(entry: DiaryEntry): Promise<void> {
-    const scope = await this.chooseScope('What sets do you want to share?', 'Share');
+    const scope = await chooseScope((options) => this.present(options), 'What sets do you want to share?', 'Share');
     if (!scope) return;
     const entries = scope === 'sets' ? [entry] : this.shownDay.workouts;
     const text = friendShareText(this.friend, this.selectedDate, entries);
-    try {
-      const { ShareService } = await import('../platform/share');
-      await this.injector.get<ShareService>(ShareService).share({ title: friendShareSubject(this.friend), text, url: environment.websiteUrl });
-    } catch (err) {
-      console.error('Could not share', err);
-    }
+    await shareWithLink(this.injector, friendShareSubject(this.friend), text);
   }
 
   /** The header's copy button, and the Copy of the alerts once an exercise is chosen. */
@@ -255,7 +238,7 @@ export class FriendDiaryPage implements OnInit, AfterViewInit, OnDestroy {
   async copyWorkout(date: Date): Promise<void> {
     if (!this.chosenExercise) return this.doCopy('workout', date);
     await delay(DIALOG_GAP_MS);
-    const scope = await this.chooseScope('What sets do you want to copy?', 'Copy');
+    const scope = await chooseScope((options) => this.present(options), 'What sets do you want to copy?', 'Copy');
     if (scope) await this.doCopy(scope, date);
   }
 
@@ -290,22 +273,6 @@ export class FriendDiaryPage implements OnInit, AfterViewInit, OnDestroy {
     this.selectedExercise = entry;
     this.selectedIn = this.shownDay;
     await this.openCopyPicker();
-  }
-
-  private async chooseScope(header: string, confirm: string): Promise<CopyScope | undefined> {
-    const { role, data } = await this.present({
-      header,
-      inputs: [
-        { type: 'radio', label: 'Selected Exercise', value: 'sets', checked: true },
-        { type: 'radio', label: 'Entire Workout', value: 'workout' },
-      ],
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: confirm, role: 'confirm' },
-      ],
-    });
-    if (role !== 'confirm') return undefined;
-    return data?.values === 'workout' ? 'workout' : 'sets';
   }
 
   /** The calendar loads on the first tap; it opens on the shown day. */

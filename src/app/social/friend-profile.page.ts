@@ -17,7 +17,7 @@ import { addCircle, body, heart, help, locate, person, removeCircle, trendingUp 
 import type { UserProfile, UserSummary } from '../common/account.types';
 import { displayNameOf } from '../common/display-name';
 import { KeyValueStore } from '../platform/kv-store';
-import { AccountProvider, PROFILE_KEY_PREFIX } from '../shell/account.provider';
+import { AccountProvider } from '../shell/account.provider';
 import { ApiService } from '../shell/api.service';
 import { BackButton } from '../shell/back-button';
 import { NavigationService } from '../shell/navigation.service';
@@ -25,6 +25,7 @@ import { ActivityFeedPager } from './activity-feed';
 import { ActivityList } from './activity-list.component';
 import { filledRows, normaliseFriend } from './friend-profile';
 import { FriendsProvider } from './friends.provider';
+import { loadProfile } from './profile-loading';
 
 /**
  * Another user's profile and activity, with the way to befriend or drop them, their diary and
@@ -129,8 +130,6 @@ export class FriendProfilePage implements OnInit {
   profile: Partial<UserProfile> = {};
   properties: { activeTab: 'profile' | 'activity'; fromMessage: boolean } = { activeTab: 'profile', fromMessage: false };
   readonly activity = new ActivityFeedPager((page) => this.accounts.getUserActivity(this.friendProfile.friendid ?? null, page));
-  /** The server's profile has come: the stored copy no longer applies. */
-  private profileFetched = false;
 
   constructor() {
     addIcons({ 'remove-circle': removeCircle, 'ios-add-circle': addCircle, person, heart, body, help, locate, 'trending-up': trendingUp });
@@ -155,19 +154,7 @@ export class FriendProfilePage implements OnInit {
   }
 
   getProfile(id: string): void {
-    this.storage.get<UserProfile>(PROFILE_KEY_PREFIX + id).then(
-      (stored) => {
-        if (stored && !this.profileFetched) this.profile = stored;
-      },
-      () => undefined,
-    );
-    this.accounts.getProfile(id).then(
-      (profile) => {
-        this.profileFetched = true;
-        if (profile) this.profile = profile;
-      },
-      () => undefined,
-    );
+    loadProfile(this.storage, this.accounts, id, (profile) => (this.profile = profile));
   }
 
   selectTab(value: unknown): void {

@@ -19,7 +19,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { create, ribbon, share, thumbsUp } from 'ionicons/icons';
-import { environment } from '../../environments/environment';
 import type { LeaderboardEntry, LeaderboardQuery, LeaderboardResult } from '../common/account.types';
 import { formatLongDate } from '../common/dates';
 import { displayNameOf } from '../common/display-name';
@@ -29,7 +28,6 @@ import { serverFileUrl } from '../common/server-file-url';
 import { LoadingBlock } from '../diary/loading-block.component';
 import { ExerciseProvider, RECENT_EXERCISES_KEY } from '../exercises/exercise.provider';
 import { KeyValueStore } from '../platform/kv-store';
-import type { ShareService } from '../platform/share';
 import { API_CONFIG } from '../shell/api-config';
 import { BackButton } from '../shell/back-button';
 import { NavigationService } from '../shell/navigation.service';
@@ -49,6 +47,7 @@ import {
   type BoardState,
 } from './leaderboard-board';
 import { LeaderboardProvider } from './leaderboard.provider';
+import { shareWithLink } from './share-sheet';
 
 type Properties = Pick<LeaderboardQuery, 'type' | 'reps' | 'limit' | 'exerciseid'>;
 
@@ -204,12 +203,7 @@ export class LeaderboardPage implements OnInit {
 
   async share(entry: LeaderboardEntry, rank: number): Promise<void> {
     const text = shareText(entry, rank, this.exercise.name, this.properties.reps);
-    try {
-      const { ShareService } = await import('../platform/share');
-      await this.injector.get<ShareService>(ShareService).share({ title: SHARE_SUBJECT, text, url: environment.websiteUrl });
-    } catch (err) {
-      console.error('Could not share', err);
-    }
+    await shareWithLink(this.injector, SHARE_SUBJECT, text);
   }
 
   async viewDetails(entry: LeaderboardEntry, rank: number): Promise<void> {

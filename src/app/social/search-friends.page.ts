@@ -14,12 +14,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward, close } from 'ionicons/icons';
-import type { Account, UserProfile, UserSummary } from '../common/account.types';
+import type { Account, UserSummary } from '../common/account.types';
 import { displayNameOf } from '../common/display-name';
 import { KeyValueStore } from '../platform/kv-store';
 import { PlatformService } from '../platform/platform';
-import { ACCOUNT_KEY, AccountProvider, PROFILE_KEY_PREFIX } from '../shell/account.provider';
+import { ACCOUNT_KEY, AccountProvider } from '../shell/account.provider';
 import { ApiService } from '../shell/api.service';
+import { loadProfile } from './profile-loading';
 
 /** The friends whose display or user name holds the text, in any case; all of them for no text. */
 export function friendsMatching(friends: readonly UserSummary[], search: string): UserSummary[] {
@@ -74,9 +75,6 @@ export class SearchFriendsPage implements OnInit {
   friends: UserSummary[] = [];
   properties = { search: '' };
 
-  /** The server's list has come: the stored one no longer applies. */
-  private fetched = false;
-
   constructor() {
     addIcons({ close, 'chevron-forward': chevronForward });
   }
@@ -98,22 +96,9 @@ export class SearchFriendsPage implements OnInit {
   getFriends(): void {
     const id = this.account.id;
     if (id === undefined || id === null || id === '') return;
-    const take = (profile: UserProfile | null | undefined) => {
-      if (Array.isArray(profile?.acceptedfriends)) this.friends = profile.acceptedfriends;
-    };
-    this.storage.get<UserProfile>(PROFILE_KEY_PREFIX + id).then(
-      (stored) => {
-        if (!this.fetched) take(stored);
-      },
-      () => undefined,
-    );
-    this.accounts.getProfile(id).then(
-      (profile) => {
-        this.fetched = true;
-        take(profile);
-      },
-      () => undefined,
-    );
+    loadProfile(this.storage, this.accounts, id, (profile) => {
+      if (Array.isArray(profile.acceptedfriends)) this.friends = profile.acceptedfriends;
+    });
   }
 
   searchChanged(event: Event): void {
