@@ -23,6 +23,11 @@ export interface ResponseEnvelope<T = any> {
   errormsg?: string;
 }
 
+/** A rejection that is the server's reply (it answered no); a transport failure, a queued write or a fault is an Error. */
+export function isRefusal(reason: unknown): reason is ResponseEnvelope {
+  return reason !== null && typeof reason === 'object' && !(reason instanceof Error);
+}
+
 /** A multipart upload of one file to the endpoint. */
 export interface UploadRequest {
   action: string;

@@ -1,17 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ExerciseRecord, exerciseIdOf } from '../common/exercise.types';
-import { Events } from '../platform/events';
-import { KeyValueStore } from '../platform/kv-store';
-import { MemoryKeyValueStore } from '../platform/testing/kv-store.fake';
-import { API_CONFIG } from '../shell/api-config';
+import { ServerTestBed, TEST_API_KEY as KEY, setUpServerTest } from '../platform/testing/server-test-bed';
 import { TransportError } from '../shell/api.service';
 import { StoredUpdates } from '../shell/stored-updates';
 import { ExerciseProvider } from './exercise.provider';
 
 const URL = 'https://api.example.test/index.php';
-const KEY = '0123456789abcdef0123456789abcdef';
 
 const squats: ExerciseRecord = { id: '2', name: 'Squats', type: 'Squat', musclegroup: 'Gluteus, Quadriceps', userid: '' };
 const mine: ExerciseRecord = { id: '140', name: 'Zercher squat', type: 'Squat', musclegroup: 'Quadriceps', userid: '12' };
@@ -20,35 +15,14 @@ const recentMine: ExerciseRecord = { ...mine, id: '9001', exerciseid: '140' };
 
 describe('ExerciseProvider', () => {
   let provider: ExerciseProvider;
-  let http: HttpTestingController;
-  let store: MemoryKeyValueStore;
-  let heartbeats: number;
+  let server: ServerTestBed;
 
   beforeEach(() => {
-    store = new MemoryKeyValueStore();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: KeyValueStore, useValue: store },
-        { provide: API_CONFIG, useValue: { apiUrl: URL, apiKey: KEY } },
-      ],
-    });
+    server = setUpServerTest(URL);
     provider = TestBed.inject(ExerciseProvider);
-    http = TestBed.inject(HttpTestingController);
-    heartbeats = 0;
-    TestBed.inject(Events).subscribe('app:heartbeat', () => heartbeats++);
   });
 
-  afterEach(() => http.verify());
-
-  async function nextRequest(): Promise<TestRequest> {
-    let req!: TestRequest;
-    await vi.waitFor(() => {
-      req = http.expectOne(URL);
-    });
-    return req;
-  }
+  afterEach(() => server.http.verify());
 
   const sent = (req: TestRequest) => JSON.parse(req.request.body as string);
   const accept = (req: TestRequest, data: unknown) => req.flush(JSON.stringify({ success: true, data }));
@@ -90,9 +64,9 @@ describe('ExerciseProvider', () => {
     ];
 
     it.each(cases)('$name', async ({ call, body }) => {
-      await store.set('session', 'tok');
+      await server.store.set('session', 'tok');
       const pending = call(provider);
-      const req = await nextRequest();
+      const req = await server.nextRequest();
       expect(sent(req)).toEqual({ key: KEY, session: 'tok', ...body });
       // Envelope first, then the operation's fields in order.
       expect(Object.keys(sent(req))).toEqual(['key', 'session', ...Object.keys(body)]);
@@ -102,7 +76,7 @@ describe('ExerciseProvider', () => {
 
     it('sends session null when none is stored', async () => {
       const pending = provider.getRecentExercises();
-      const req = await nextRequest();
+      const req = await server.nextRequest();
       expect(sent(req).session).toBeNull();
       accept(req, []);
       await pending;
@@ -111,17 +85,17 @@ describe('ExerciseProvider', () => {
 
   describe('the stored catalogue', () => {
     it('answers from the stored copy without a request or heartbeat, as offline', async () => {
-      await store.set('exercises', [squats]);
+      await server.store.set('exercises', [squats]);
       await expect(provider.getExercises()).resolves.toEqual([squats]);
-      http.expectNone(URL);
-      expect(heartbeats).toBe(0);
+      server.http.expectNone(URL);
+      expect(server.heartbeats).toBe(0);
     });
 
     it('asks when nothing is stored and keeps the answer before resolving', async () => {
       const pending = provider.getExercises();
-      accept(await nextRequest(), [squats, mine]);
+      accept(await server.nextRequest(), [squats, mine]);
       await expect(pending).resolves.toEqual([squats, mine]);
-      expect(await store.get('exercises')).toEqual([squats, mine]);
+      expect(await server.store.get('exercises')).toEqual([squats, mine]);
       // The next call is answered from the copy.
       await expect(provider.getExercises()).resolves.toEqual([squats, mine]);
     });
@@ -129,72 +103,72 @@ describe('ExerciseProvider', () => {
     it('rejects a refusal with the reply and stores nothing', async () => {
       const pending = provider.getExercises();
       const rejection = expect(pending).rejects.toEqual({ success: false, errormsg: 'Authentication failed.' });
-      (await nextRequest()).flush('{"success":false,"errormsg":"Authentication failed."}');
+      (await server.nextRequest()).flush('{"success":false,"errormsg":"Authentication failed."}');
       await rejection;
-      expect(await store.get('exercises')).toBeNull();
+      expect(await server.store.get('exercises')).toBeNull();
     });
 
     it('rejects a transport failure after one heartbeat', async () => {
       const pending = provider.getExercises();
       const rejection = expect(pending).rejects.toBeInstanceOf(TransportError);
-      cutOff(await nextRequest());
+      cutOff(await server.nextRequest());
       await rejection;
-      expect(heartbeats).toBe(1);
+      expect(server.heartbeats).toBe(1);
     });
   });
 
   describe('cached reads', () => {
     it('always asks for the recent list, also with a stored copy, and stores the new one', async () => {
-      await store.set('recentexercises', [recentMine]);
+      await server.store.set('recentexercises', [recentMine]);
       const pending = provider.getRecentExercises();
-      accept(await nextRequest(), [{ ...squats, exerciseid: '2' }]);
+      accept(await server.nextRequest(), [{ ...squats, exerciseid: '2' }]);
       await expect(pending).resolves.toEqual([{ ...squats, exerciseid: '2' }]);
-      expect(await store.get('recentexercises')).toEqual([{ ...squats, exerciseid: '2' }]);
+      expect(await server.store.get('recentexercises')).toEqual([{ ...squats, exerciseid: '2' }]);
     });
 
     it('offline, the recent list answers its stored copy, even an empty one', async () => {
-      await store.set('recentexercises', []);
+      await server.store.set('recentexercises', []);
       const pending = provider.getRecentExercises();
-      cutOff(await nextRequest());
+      cutOff(await server.nextRequest());
       await expect(pending).resolves.toEqual([]);
-      expect(heartbeats).toBe(1);
+      expect(server.heartbeats).toBe(1);
     });
 
     it('keeps exercise data per exercise and date, and answers each from its own copy offline', async () => {
       const data = { history: [], goals: { goal: 1, progress: 0 }, records: {}, reps: '5', weight: '100' };
       const first = provider.getExerciseData('140', '2026-12-28');
-      accept(await nextRequest(), data);
+      accept(await server.nextRequest(), data);
       await first;
-      expect(await store.get('exercisedata1402026-12-28')).toEqual(data);
+      expect(await server.store.get('exercisedata1402026-12-28')).toEqual(data);
 
       const sameKey = provider.getExerciseData(140, '2026-12-28');
-      cutOff(await nextRequest());
+      cutOff(await server.nextRequest());
       await expect(sameKey).resolves.toEqual(data);
 
       const otherDate = provider.getExerciseData('140', '2026-12-29');
       const rejection = expect(otherDate).rejects.toBeInstanceOf(TransportError);
-      cutOff(await nextRequest());
+      cutOff(await server.nextRequest());
       await rejection;
     });
   });
 
   describe('createExercise', () => {
     it('resolves with the first row, exerciseid set to its id, and appends it to a stored catalogue', async () => {
-      await store.set('exercises', [squats]);
+      await server.store.set('exercises', [squats]);
       const pending = provider.createExercise('Zercher squat');
-      accept(await nextRequest(), [mine]);
+      accept(await server.nextRequest(), [mine]);
       const created = { ...mine, exerciseid: '140' };
       await expect(pending).resolves.toEqual(created);
-      await vi.waitFor(async () => expect(await store.get('exercises')).toEqual([squats, created]));
+      await vi.waitFor(async () => expect(await server.store.get('exercises')).toEqual([squats, created]));
     });
 
     it('stores nothing when no catalogue is stored', async () => {
       const pending = provider.createExercise('Zercher squat');
-      accept(await nextRequest(), [mine]);
+      accept(await server.nextRequest(), [mine]);
       await expect(pending).resolves.toEqual({ ...mine, exerciseid: '140' });
       // Wait for the append's turn on the key, which must leave it unset.
       await TestBed.inject(StoredUpdates).update('exercises', () => undefined);
-      expect(store.data.has('exercises')).toBe(false);
+      expect(server.store.data.has('exercises')).toBe(false);
     });
 
     it.each([
@@ -203,7 +177,7 @@ describe('ExerciseProvider', () => {
     ])('rejects %s with the reply', async (_name, reply) => {
       const pending = provider.createExercise('Squats');
       const rejection = expect(pending).rejects.toEqual(reply);
-      (await nextRequest()).flush(JSON.stringify(reply));
+      (await server.nextRequest()).flush(JSON.stringify(reply));
       await rejection;
     });
   });

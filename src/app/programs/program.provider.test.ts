@@ -1,15 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { AddProgramOptions, Program } from '../common/program.types';
-import { Events } from '../platform/events';
-import { KeyValueStore } from '../platform/kv-store';
-import { MemoryKeyValueStore } from '../platform/testing/kv-store.fake';
-import { API_CONFIG } from '../shell/api-config';
+import { ServerTestBed, TEST_API_KEY as KEY, setUpServerTest } from '../platform/testing/server-test-bed';
 import { ProgramProvider } from './program.provider';
 
 const URL = 'https://api.example.test/index.php';
-const KEY = '0123456789abcdef0123456789abcdef';
 
 const options: AddProgramOptions = {
   progressiontype: null,
@@ -29,43 +24,23 @@ const program: Program = { id: null, name: "Ana's Copy", public: false, duration
 
 describe('ProgramProvider', () => {
   let provider: ProgramProvider;
-  let http: HttpTestingController;
-  let store: MemoryKeyValueStore;
-  let heartbeats: number;
+  let server: ServerTestBed;
 
   beforeEach(async () => {
-    store = new MemoryKeyValueStore();
-    await store.set('session', 'sess-1');
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: KeyValueStore, useValue: store },
-        { provide: API_CONFIG, useValue: { apiUrl: URL, apiKey: KEY } },
-      ],
-    });
+    server = setUpServerTest(URL);
+    await server.store.set('session', 'sess-1');
     provider = TestBed.inject(ProgramProvider);
-    http = TestBed.inject(HttpTestingController);
-    heartbeats = 0;
-    TestBed.inject(Events).subscribe('app:heartbeat', () => heartbeats++);
   });
 
-  afterEach(() => http.verify());
+  afterEach(() => server.http.verify());
 
-  async function nextRequest(): Promise<TestRequest> {
-    let req!: TestRequest;
-    await vi.waitFor(() => {
-      req = http.expectOne(URL);
-    });
-    return req;
-  }
   const sent = (req: TestRequest) => JSON.parse(req.request.body as string);
   const answer = (req: TestRequest, reply: unknown) => req.flush(JSON.stringify(reply));
   const cutOff = (req: TestRequest) => req.flush('down', { status: 0, statusText: 'Unknown Error' });
   /** Lets the unawaited cache writes land. */
   const stored = async (key: string) => {
     await new Promise((resolve) => setTimeout(resolve, 0));
-    return store.get(key);
+    return server.store.get(key);
   };
 
   it.each<[string, (p: ProgramProvider) => Promise<unknown>, string, string, Record<string, unknown>]>([
@@ -85,7 +60,7 @@ describe('ProgramProvider', () => {
     ['updateMaxes', (p) => p.updateMaxes('upcoming', '12', '3', '2026-03-05'), 'edit', 'updateprogrammaxes', { type: 'upcoming', programid: '12', addid: '3', assigneddate: '2026-03-05' }],
   ])('%s sends its fields after the envelope, in order', async (_name, call, controller, action, fields) => {
     const result = call(provider);
-    const req = await nextRequest();
+    const req = await server.nextRequest();
     const body = sent(req);
     expect(body).toEqual({ key: KEY, session: 'sess-1', controller, action, ...fields });
     expect(Object.keys(body)).toEqual(['key', 'session', 'controller', 'action', ...Object.keys(fields)]);
@@ -94,9 +69,9 @@ describe('ProgramProvider', () => {
   });
 
   it('sends every request without a stored session, with session null', async () => {
-    await store.remove('session');
+    await server.store.remove('session');
     const result = provider.deleteProgram('7');
-    const req = await nextRequest();
+    const req = await server.nextRequest();
     expect(sent(req).session).toBeNull();
     answer(req, { success: true, data: null });
     await result;
@@ -105,14 +80,14 @@ describe('ProgramProvider', () => {
   describe('getProgram', () => {
     it('resolves and stores only the first element, under one key for 12 and "12"', async () => {
       const result = provider.getProgram(12);
-      answer(await nextRequest(), { success: true, data: [{ id: '12', name: 'Full' }, { id: '13' }] });
+      answer(await server.nextRequest(), { success: true, data: [{ id: '12', name: 'Full' }, { id: '13' }] });
       expect(await result).toEqual({ id: '12', name: 'Full' });
       expect(await stored('program12')).toEqual({ id: '12', name: 'Full' });
 
       const offline = provider.getProgram('12');
-      cutOff(await nextRequest());
+      cutOff(await server.nextRequest());
       expect(await offline).toEqual({ id: '12', name: 'Full' });
-      expect(heartbeats).toBe(1);
+      expect(server.heartbeats).toBe(1);
     });
 
     it.each([
@@ -121,7 +96,7 @@ describe('ProgramProvider', () => {
       ['success "1"', { success: '1', data: [{ id: '12' }] }],
     ])('rejects %s with the reply and stores nothing', async (_name, reply) => {
       const result = provider.getProgram('12');
-      answer(await nextRequest(), reply);
+      answer(await server.nextRequest(), reply);
       await expect(result).rejects.toEqual(reply);
       expect(await stored('program12')).toBeNull();
     });
@@ -129,15 +104,15 @@ describe('ProgramProvider', () => {
 
   describe('without a connection', () => {
     it('a cached read answers its stored copy, also an empty list, and the created list whoever it was for', async () => {
-      await store.set('programs', []);
-      await store.set('createdprograms', [{ id: '40', name: 'Mine', userid: '31' }]);
+      await server.store.set('programs', []);
+      await server.store.set('createdprograms', [{ id: '40', name: 'Mine', userid: '31' }]);
       const all = provider.getPrograms();
-      cutOff(await nextRequest());
+      cutOff(await server.nextRequest());
       expect(await all).toEqual([]);
       const created = provider.getCreatedPrograms('99');
-      cutOff(await nextRequest());
+      cutOff(await server.nextRequest());
       expect(await created).toEqual([{ id: '40', name: 'Mine', userid: '31' }]);
-      expect(heartbeats).toBe(2);
+      expect(server.heartbeats).toBe(2);
     });
 
     it.each<[string, (p: ProgramProvider) => Promise<unknown>]>([
@@ -148,19 +123,19 @@ describe('ProgramProvider', () => {
       ['createProgram', (p) => p.createProgram(program)],
     ])('%s publishes "app:heartbeat" and rejects', async (_name, call) => {
       const result = call(provider);
-      cutOff(await nextRequest());
+      cutOff(await server.nextRequest());
       await expect(result).rejects.toBeDefined();
-      expect(heartbeats).toBe(1);
+      expect(server.heartbeats).toBe(1);
     });
   });
 
   it('an accepted read replaces its stored copy; a refused one leaves it', async () => {
     const first = provider.getRecentPrograms();
-    answer(await nextRequest(), { success: true, data: [{ id: '3', name: 'Added' }] });
+    answer(await server.nextRequest(), { success: true, data: [{ id: '3', name: 'Added' }] });
     await first;
     expect(await stored('recentprograms')).toEqual([{ id: '3', name: 'Added' }]);
     const refused = provider.getRecentPrograms();
-    answer(await nextRequest(), { success: false, errormsg: 'No' });
+    answer(await server.nextRequest(), { success: false, errormsg: 'No' });
     await expect(refused).rejects.toMatchObject({ errormsg: 'No' });
     expect(await stored('recentprograms')).toEqual([{ id: '3', name: 'Added' }]);
   });

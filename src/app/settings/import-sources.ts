@@ -1,6 +1,6 @@
 // The import screen's sources with the column layout each must have, and the texts the screen
 // builds: the file-name rule, the support e-mail and the outcome of an upload.
-import type { ResponseEnvelope } from '../common/api.types';
+import { isRefusal } from '../common/api.types';
 
 export type ImportSource = 'fitnotes' | 'strong' | 'stronglifts' | 'fitocracy' | 'exertance' | 'custom';
 
@@ -67,6 +67,5 @@ export function importEmailBody(source: ImportSource): string {
  * reason reaches the user; no answer, or one that is not JSON, says the upload failed.
  */
 export function uploadErrorMessage(err: unknown): string {
-  const isReply = err !== null && typeof err === 'object' && !(err instanceof Error);
-  return isReply ? `Error: ${JSON.stringify(err as ResponseEnvelope)}` : UPLOAD_FAILED;
+  return isRefusal(err) ? `Error: ${JSON.stringify(err)}` : UPLOAD_FAILED;
 }

@@ -1,22 +1,16 @@
 // The settings screen's dialogs, as the alert controller takes them, and how a failure reads.
 import type { AlertOptions } from '@ionic/core';
-import type { ResponseEnvelope } from '../common/api.types';
+import { isRefusal } from '../common/api.types';
 import { escapeHtml } from '../common/escape-html';
-import { TransportError } from '../shell/api.service';
 import { CLEAR_WARNING, EXISTING_DATA, SAVE_FAILED, SYNC_CONFIRM } from './settings-texts';
 
 export type { AlertOptions };
 
 const DISMISS = { text: 'Dismiss', role: 'cancel' };
 
-/** The server answered no (a reply), rather than not answering or nothing being sent. */
-export function isRefusal(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && !(err instanceof TransportError) && !(err instanceof Error);
-}
-
 /** A refusal's own text when it has one; a failure to reach the server gets the general one. */
 export function failureText(err: unknown): string {
-  const message = isRefusal(err) ? (err as ResponseEnvelope).errormsg : undefined;
+  const message = isRefusal(err) ? err.errormsg : undefined;
   return typeof message === 'string' && message.trim() !== '' ? message : SAVE_FAILED;
 }
 

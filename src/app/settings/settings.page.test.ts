@@ -6,6 +6,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { environment } from '../../environments/environment';
 import { dayjs } from '../common/dates';
 import { DiaryProvider } from '../diary/diary.provider';
+import { FakeAlert, FakeAlertController } from '../exercises/testing/overlays.fake';
 import { EmailComposerService } from '../platform/email-composer';
 import { Events } from '../platform/events';
 import { HealthService } from '../platform/health';
@@ -38,38 +39,6 @@ const ACCEPTED = { success: true, data: null };
 
 type Reply = object | typeof OFFLINE;
 
-interface AlertOptions {
-  header?: string;
-  subHeader?: string;
-  message?: string;
-  inputs?: { name?: string; type?: string; value?: unknown; checked?: boolean; placeholder?: string }[];
-  buttons?: { text: string; role?: string; handler?: () => unknown }[];
-}
-
-/** An alert the test taps: a button runs its handler and closes with its role and the given values. */
-class ShownAlert {
-  private close!: (result: { role?: string; data?: unknown }) => void;
-  private readonly closed = new Promise<{ role?: string; data?: unknown }>((resolve) => (this.close = resolve));
-  presented = false;
-
-  constructor(readonly options: AlertOptions) {}
-
-  async present(): Promise<void> {
-    this.presented = true;
-  }
-
-  onDidDismiss(): Promise<{ role?: string; data?: unknown }> {
-    return this.closed;
-  }
-
-  tap(text: string, values?: unknown): void {
-    const button = this.options.buttons?.find((b) => b.text === text);
-    if (!button) throw new Error(`No button "${text}" in "${this.options.header}"`);
-    button.handler?.();
-    this.close({ role: button.role, data: { values } });
-  }
-}
-
 describe('exportAddress', () => {
   const base = 'https://api.example.test/app/';
   it.each<[unknown, string | null]>([
@@ -91,7 +60,7 @@ describe('exportAddress', () => {
 describe('SettingsPage', () => {
   let store: MemoryKeyValueStore;
   let http: HttpTestingController;
-  let alerts: ShownAlert[];
+  let alerts: FakeAlert[];
   let overlays: { message: string; dismissed: boolean }[];
   let published: [string, unknown][];
   let browser: FakeSystemBrowserService;
@@ -116,7 +85,8 @@ describe('SettingsPage', () => {
     store = new MemoryKeyValueStore();
     await store.set('session', 'the-session');
     await store.set('account', account());
-    alerts = [];
+    const alertController = new FakeAlertController();
+    alerts = alertController.alerts;
     overlays = [];
     published = [];
     browser = new FakeSystemBrowserService();
@@ -131,7 +101,7 @@ describe('SettingsPage', () => {
         provideHttpClientTesting(),
         { provide: KeyValueStore, useValue: store },
         { provide: API_CONFIG, useValue: { apiUrl: URL, apiKey: KEY } },
-        { provide: AlertController, useValue: { create: async (options: AlertOptions) => alerts[alerts.push(new ShownAlert(options)) - 1] } },
+        { provide: AlertController, useValue: alertController },
         {
           provide: LoadingController,
           useValue: {
@@ -178,7 +148,7 @@ describe('SettingsPage', () => {
     return body;
   }
 
-  async function nextAlert(count = 1): Promise<ShownAlert> {
+  async function nextAlert(count = 1): Promise<FakeAlert> {
     await vi.waitFor(() => expect(alerts.length).toBeGreaterThanOrEqual(count));
     return alerts[count - 1];
   }
@@ -452,7 +422,7 @@ describe('SettingsPage', () => {
       const error = await nextAlert(2);
       expect(Date.now() - closed).toBeGreaterThanOrEqual(190);
       expect(error.options).toMatchObject({ header: 'Error', message: PASSWORDS_DIFFER });
-      expect(error.options.buttons!.map((b) => b.text)).toEqual(['Cancel', 'Try Again']);
+      expect(error.buttons.map((b) => b.text)).toEqual(['Cancel', 'Try Again']);
     });
 
     it.each<[string, Reply, string, string]>([
@@ -528,7 +498,7 @@ describe('SettingsPage', () => {
     async function sync(page: SettingsPage): Promise<void> {
       const done = page.syncHealth();
       const confirm = await nextAlert();
-      expect(confirm.options.buttons!.map((b) => b.text)).toEqual(['Sync', 'Cancel']);
+      expect(confirm.buttons.map((b) => b.text)).toEqual(['Sync', 'Cancel']);
       confirm.tap('Sync');
       await done;
     }

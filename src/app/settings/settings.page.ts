@@ -19,8 +19,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { environment } from '../../environments/environment';
 import type { Account } from '../common/account.types';
+import { isRefusal } from '../common/api.types';
 import { toDayjs } from '../common/dates';
 import { isFlagSet } from '../common/flags';
+import { serverRoot } from '../common/server-file-url';
 import type { DistanceUnit, EffortScale, Theme, WeightUnit } from '../common/types';
 import { DiaryProvider } from '../diary/diary.provider';
 import { EmailComposerService } from '../platform/email-composer';
@@ -42,7 +44,6 @@ import { ACTIVITY, syncWorkouts } from './health-sync';
 import {
   clearDialog,
   failureText,
-  isRefusal,
   noticeDialog,
   passwordDialog,
   passwordErrorDialog,
@@ -345,7 +346,7 @@ export class SettingsPage implements OnInit {
 
   /** The export base: a setting, else the web root of the server the app talks to. */
   get exportBase(): string {
-    return environment.exportBaseUrl || this.apiUrl.replace(/index\.php$/, '');
+    return environment.exportBaseUrl || serverRoot(this.apiUrl);
   }
 
   async exportData(): Promise<void> {

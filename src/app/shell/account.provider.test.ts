@@ -1,17 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { UserProfile } from '../common/account.types';
-import { Events } from '../platform/events';
-import { KeyValueStore } from '../platform/kv-store';
-import { MemoryKeyValueStore } from '../platform/testing/kv-store.fake';
+import { ServerTestBed, TEST_API_KEY as KEY, setUpServerTest } from '../platform/testing/server-test-bed';
 import { AccountProvider } from './account.provider';
-import { API_CONFIG } from './api-config';
 import { TransportError } from './api.service';
 import { StoredUpdates } from './stored-updates';
 
 const URL = 'https://api.example.test/app/index.php';
-const KEY = '0123456789abcdef0123456789abcdef';
 
 const target = { id: '4', exerciseid: '12', name: 'Squat', target: '140' };
 const reset = { id: '9', exerciseid: '12', name: 'Squat', resetdate: '2026-03-05' };
@@ -22,35 +16,14 @@ const profile: UserProfile = {
 
 describe('AccountProvider', () => {
   let account: AccountProvider;
-  let http: HttpTestingController;
-  let store: MemoryKeyValueStore;
-  let heartbeats: number;
+  let server: ServerTestBed;
 
   beforeEach(() => {
-    store = new MemoryKeyValueStore();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: KeyValueStore, useValue: store },
-        { provide: API_CONFIG, useValue: { apiUrl: URL, apiKey: KEY } },
-      ],
-    });
+    server = setUpServerTest(URL);
     account = TestBed.inject(AccountProvider);
-    http = TestBed.inject(HttpTestingController);
-    heartbeats = 0;
-    TestBed.inject(Events).subscribe('app:heartbeat', () => heartbeats++);
   });
 
-  afterEach(() => http.verify());
-
-  async function nextRequest(): Promise<TestRequest> {
-    let req!: TestRequest;
-    await vi.waitFor(() => {
-      req = http.expectOne(URL);
-    });
-    return req;
-  }
+  afterEach(() => server.http.verify());
 
   const operations: Array<[string, (a: AccountProvider) => Promise<unknown>]> = [
     ['getAccount', (a) => a.getAccount()],
@@ -68,15 +41,15 @@ describe('AccountProvider', () => {
   ];
 
   it.each(operations)('%s without a session sends nothing, publishes nothing and rejects with no value', async (_name, run) => {
-    await store.set('profile7', 'untouched');
+    await server.store.set('profile7', 'untouched');
     await expect(run(account)).rejects.toBeUndefined();
-    http.expectNone(URL);
-    expect(heartbeats).toBe(0);
-    expect(await store.get('profile7')).toBe('untouched');
+    server.http.expectNone(URL);
+    expect(server.heartbeats).toBe(0);
+    expect(await server.store.get('profile7')).toBe('untouched');
   });
 
   describe('with a session', () => {
-    beforeEach(() => store.set('session', 's1'));
+    beforeEach(() => server.store.set('session', 's1'));
 
     it.each([
       ['getAccount', (a: AccountProvider) => a.getAccount(), { controller: 'view', action: 'getuser', sessionid: 's1' }],
@@ -90,7 +63,7 @@ describe('AccountProvider', () => {
       ['removeReset', (a: AccountProvider) => a.removeReset(reset, '7'), { controller: 'edit', action: 'deletereset', userid: '7', id: '9' }],
     ])('%s posts its fields in order', async (_name, run, fields) => {
       const call = run(account).catch(() => undefined);
-      const req = await nextRequest();
+      const req = await server.nextRequest();
       req.flush('{"success":true,"data":{"dp":"","id":"7"}}');
       await call;
       expect(JSON.parse(req.request.body)).toEqual({ key: KEY, session: 's1', ...fields });
@@ -99,73 +72,73 @@ describe('AccountProvider', () => {
 
     it('getAccount makes dp absolute and stores the account, with "userid" as a number', async () => {
       const call = account.getAccount();
-      (await nextRequest()).flush(JSON.stringify({ success: true, data: { id: '42', username: 'lifter', dp: 'uploads/default.png' } }));
+      (await server.nextRequest()).flush(JSON.stringify({ success: true, data: { id: '42', username: 'lifter', dp: 'uploads/default.png' } }));
       const expected = { id: '42', username: 'lifter', dp: 'https://api.example.test/app/uploads/default.png' };
       await expect(call).resolves.toEqual(expected);
-      await vi.waitFor(async () => expect(await store.get('userid')).toBe(42));
-      expect(await store.get('account')).toEqual(expected);
+      await vi.waitFor(async () => expect(await server.store.get('userid')).toBe(42));
+      expect(await server.store.get('account')).toEqual(expected);
     });
 
     it('getProfile answers from "profile" + id when offline, after one heartbeat, and rejects with nothing stored', async () => {
-      await store.set('profile7', { userid: '7', dp: 'https://x/uploads/a.png' });
+      await server.store.set('profile7', { userid: '7', dp: 'https://x/uploads/a.png' });
       const cached = account.getProfile('7');
-      (await nextRequest()).flush('down', { status: 503, statusText: 'Unavailable' });
+      (await server.nextRequest()).flush('down', { status: 503, statusText: 'Unavailable' });
       await expect(cached).resolves.toEqual({ userid: '7', dp: 'https://x/uploads/a.png' });
-      expect(heartbeats).toBe(1);
+      expect(server.heartbeats).toBe(1);
 
       const missing = account.getProfile('8');
-      (await nextRequest()).flush('down', { status: 503, statusText: 'Unavailable' });
+      (await server.nextRequest()).flush('down', { status: 503, statusText: 'Unavailable' });
       await expect(missing).rejects.toBeInstanceOf(TransportError);
     });
 
     it('a refusal rejects with the whole reply', async () => {
       const call = account.getAccount();
-      (await nextRequest()).flush('{"success":false,"errormsg":"Authentication failed."}');
+      (await server.nextRequest()).flush('{"success":false,"errormsg":"Authentication failed."}');
       await expect(call).rejects.toEqual({ success: false, errormsg: 'Authentication failed.' });
     });
 
     describe('updateProfile', () => {
       it('stores the profile before it is sent, each save under a key of its own', async () => {
         const call = account.updateProfile(profile);
-        const req = await nextRequest();
-        expect(await store.get('profile7')).toEqual(profile);
+        const req = await server.nextRequest();
+        expect(await server.store.get('profile7')).toEqual(profile);
         const sent = JSON.parse(req.request.body);
         expect(sent).toEqual({ key: KEY, session: 's1', controller: 'edit', action: 'updateprofile', ...profile, requestkey: expect.stringMatching(/^[0-9a-f]{32}$/) });
         req.flush('{"success":true,"data":null}');
         await expect(call).resolves.toBeNull();
 
         const again = account.updateProfile(profile);
-        const next = await nextRequest();
+        const next = await server.nextRequest();
         expect(JSON.parse(next.request.body).requestkey).not.toBe(sent.requestkey);
         next.flush('{"success":true,"data":null}');
         await again;
       });
 
       it('offline appends its envelope to "failedRequests" numbered one above the last', async () => {
-        await store.set('failedRequests', [1, 2, 3, 4].map((requestId) => ({ action: 'savebodyweight', requestId })));
+        await server.store.set('failedRequests', [1, 2, 3, 4].map((requestId) => ({ action: 'savebodyweight', requestId })));
         const call = account.updateProfile(profile);
-        (await nextRequest()).flush('', { status: 0, statusText: 'Unknown Error' });
+        (await server.nextRequest()).flush('', { status: 0, statusText: 'Unknown Error' });
         await expect(call).rejects.toBeInstanceOf(TransportError);
-        expect(heartbeats).toBe(1);
+        expect(server.heartbeats).toBe(1);
         // Waits for the append, which the call does not wait for.
         await TestBed.inject(StoredUpdates).update('failedRequests', () => undefined);
-        const list = await store.get<any[]>('failedRequests');
+        const list = await server.store.get<any[]>('failedRequests');
         expect(list).toHaveLength(5);
         expect(list![4]).toEqual({ key: KEY, session: 's1', controller: 'edit', action: 'updateprofile', ...profile, requestkey: expect.stringMatching(/^[0-9a-f]{32}$/), requestId: 5 });
       });
 
       it('offline with no list starts it at 1; a refusal queues nothing', async () => {
         const offline = account.updateProfile(profile);
-        (await nextRequest()).flush('', { status: 0, statusText: 'Unknown Error' });
+        (await server.nextRequest()).flush('', { status: 0, statusText: 'Unknown Error' });
         await expect(offline).rejects.toBeInstanceOf(TransportError);
         await TestBed.inject(StoredUpdates).update('failedRequests', () => undefined);
-        expect((await store.get<any[]>('failedRequests'))!.map((e) => e.requestId)).toEqual([1]);
+        expect((await server.store.get<any[]>('failedRequests'))!.map((e) => e.requestId)).toEqual([1]);
 
         const refused = account.updateProfile({ ...profile, display: 'X' });
-        (await nextRequest()).flush('{"success":false,"errormsg":"No"}');
+        (await server.nextRequest()).flush('{"success":false,"errormsg":"No"}');
         await expect(refused).rejects.toEqual({ success: false, errormsg: 'No' });
-        expect(await store.get<any[]>('failedRequests')).toHaveLength(1);
-        expect(await store.get('profile7')).toMatchObject({ display: 'X' });
+        expect(await server.store.get<any[]>('failedRequests')).toHaveLength(1);
+        expect(await server.store.get('profile7')).toMatchObject({ display: 'X' });
       });
     });
   });

@@ -1,18 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { LeaderboardQuery } from '../common/account.types';
-import { Events } from '../platform/events';
-import { KeyValueStore } from '../platform/kv-store';
-import { MemoryKeyValueStore } from '../platform/testing/kv-store.fake';
-import { API_CONFIG } from '../shell/api-config';
+import { ServerTestBed, TEST_API_KEY as KEY, setUpServerTest } from '../platform/testing/server-test-bed';
 import { TransportError } from '../shell/api.service';
 import { FriendsProvider } from './friends.provider';
 import { LeaderboardProvider, leaderboardKey } from './leaderboard.provider';
 import { MessageProvider } from './message.provider';
 
 const URL = 'https://api.example.test/app/index.php';
-const KEY = '0123456789abcdef0123456789abcdef';
 
 interface Services {
   friends: FriendsProvider;
@@ -24,35 +19,14 @@ const query = (fields: Partial<LeaderboardQuery> = {}): LeaderboardQuery => ({ t
 
 describe('social services', () => {
   let services: Services;
-  let http: HttpTestingController;
-  let store: MemoryKeyValueStore;
-  let heartbeats: number;
+  let server: ServerTestBed;
 
   beforeEach(() => {
-    store = new MemoryKeyValueStore();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: KeyValueStore, useValue: store },
-        { provide: API_CONFIG, useValue: { apiUrl: URL, apiKey: KEY } },
-      ],
-    });
+    server = setUpServerTest(URL);
     services = { friends: TestBed.inject(FriendsProvider), messages: TestBed.inject(MessageProvider), leaderboard: TestBed.inject(LeaderboardProvider) };
-    http = TestBed.inject(HttpTestingController);
-    heartbeats = 0;
-    TestBed.inject(Events).subscribe('app:heartbeat', () => heartbeats++);
   });
 
-  afterEach(() => http.verify());
-
-  async function nextRequest(): Promise<TestRequest> {
-    let req!: TestRequest;
-    await vi.waitFor(() => {
-      req = http.expectOne(URL);
-    });
-    return req;
-  }
+  afterEach(() => server.http.verify());
 
   const offline = (req: TestRequest) => req.flush('', { status: 0, statusText: 'Unknown Error' });
 
@@ -79,35 +53,35 @@ describe('social services', () => {
     ['no stored session', null],
   ])('with %s', (_label, session) => {
     beforeEach(async () => {
-      if (session) await store.set('session', session);
+      if (session) await server.store.set('session', session);
     });
 
     it.each(operations)('%s posts one envelope with its fields in order and resolves with data', async (_name, run, fields) => {
       const call = run(services);
-      const req = await nextRequest();
+      const req = await server.nextRequest();
       const body = JSON.parse(req.request.body);
       expect(Object.keys(body)).toEqual(['key', 'session', ...Object.keys(fields)]);
       expect(body).toEqual({ key: KEY, session, ...fields });
       req.flush({ success: true, data: { answer: 42 } });
       await expect(call).resolves.toMatchObject({ answer: 42 });
-      expect(heartbeats).toBe(0);
+      expect(server.heartbeats).toBe(0);
     });
   });
 
   it.each(operations)('%s offline publishes one heartbeat and rejects with the transport error, queueing nothing', async (_name, run) => {
-    await store.set('session', 's1');
+    await server.store.set('session', 's1');
     const call = run(services);
-    offline(await nextRequest());
+    offline(await server.nextRequest());
     await expect(call).rejects.toBeInstanceOf(TransportError);
-    expect(heartbeats).toBe(1);
-    expect(await store.keys()).toEqual(['session']);
+    expect(server.heartbeats).toBe(1);
+    expect(await server.store.keys()).toEqual(['session']);
   });
 
   it.each(operations)('%s refused rejects with the whole reply and publishes nothing', async (_name, run) => {
     const call = run(services);
-    (await nextRequest()).flush({ success: false, errormsg: 'No' });
+    (await server.nextRequest()).flush({ success: false, errormsg: 'No' });
     await expect(call).rejects.toEqual({ success: false, errormsg: 'No' });
-    expect(heartbeats).toBe(0);
+    expect(server.heartbeats).toBe(0);
   });
 
   describe('getLeaderboard', () => {
@@ -115,24 +89,24 @@ describe('social services', () => {
       expect(leaderboardKey(query())).toBe('leaderboard712210');
       const page = { data: [], canloadmore: false };
       const fetched = services.leaderboard.getLeaderboard(query());
-      (await nextRequest()).flush({ success: true, data: page });
+      (await server.nextRequest()).flush({ success: true, data: page });
       const expected = { ...page, reps: '12', exerciseid: '7', page: 2, limit: 10 };
       await expect(fetched).resolves.toEqual(expected);
-      await vi.waitFor(async () => expect(await store.get('leaderboard712210')).toEqual(expected));
+      await vi.waitFor(async () => expect(await server.store.get('leaderboard712210')).toEqual(expected));
 
       const cached = services.leaderboard.getLeaderboard(query());
-      offline(await nextRequest());
+      offline(await server.nextRequest());
       await expect(cached).resolves.toEqual(expected);
-      expect(heartbeats).toBe(1);
+      expect(server.heartbeats).toBe(1);
     });
 
     it('a refusal rejects even with a stored copy, and leaves it as it was', async () => {
       const stored = { data: [{ id: '1' }], canloadmore: true, reps: '12', exerciseid: '7', page: 2, limit: 10 };
-      await store.set('leaderboard712210', stored);
+      await server.store.set('leaderboard712210', stored);
       const call = services.leaderboard.getLeaderboard(query());
-      (await nextRequest()).flush({ success: false, errormsg: 'No' });
+      (await server.nextRequest()).flush({ success: false, errormsg: 'No' });
       await expect(call).rejects.toEqual({ success: false, errormsg: 'No' });
-      expect(await store.get('leaderboard712210')).toEqual(stored);
+      expect(await server.store.get('leaderboard712210')).toEqual(stored);
     });
 
     it('keeps two boards that share a key apart: exercise 12 at 5 reps and exercise 1 at 25', async () => {
@@ -142,13 +116,13 @@ describe('social services', () => {
       expect(leaderboardKey(one)).toBe('leaderboard125110');
 
       const fetched = services.leaderboard.getLeaderboard(twelve);
-      (await nextRequest()).flush({ success: true, data: { data: [{ id: '12' }], canloadmore: false } });
+      (await server.nextRequest()).flush({ success: true, data: { data: [{ id: '12' }], canloadmore: false } });
       await fetched;
-      await vi.waitFor(async () => expect(await store.get('leaderboard125110')).toBeTruthy());
+      await vi.waitFor(async () => expect(await server.store.get('leaderboard125110')).toBeTruthy());
 
       expect(await services.leaderboard.getStoredLeaderboard(one)).toBeNull();
       const other = services.leaderboard.getLeaderboard(one);
-      offline(await nextRequest());
+      offline(await server.nextRequest());
       await expect(other).rejects.toBeInstanceOf(TransportError);
       expect(await services.leaderboard.getStoredLeaderboard(twelve)).toMatchObject({ data: [{ id: '12' }], reps: '5' });
     });

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, NgZone, inject } from '@angular/core';
 import { stopwatch } from 'ionicons/icons';
 import { DiaryIcon } from '../diary/diary-icon.component';
-import { Events, EventHandler } from '../platform/events';
 import { NavigationService } from '../shell/navigation.service';
 import { formatClock } from './timer-format';
 import { TimerService } from './timer.service';
@@ -60,28 +59,18 @@ export class NavTimer {
   private readonly changeDetector = inject(ChangeDetectorRef);
   readonly stopwatch = stopwatch;
 
-  readonly properties: NavTimerFlags = {
-    stopwatchRunning: this.timerService.stopwatchProperties.started,
-    timerRunning: this.timerService.countdownTimerProperties.started,
-    intervalRunning: this.timerService.intervalTimerProperties.started,
-  };
+  /** Read from the service, whose every start and stop also fires its changes. */
+  get properties(): NavTimerFlags {
+    return {
+      stopwatchRunning: this.timerService.stopwatchProperties.started,
+      timerRunning: this.timerService.countdownTimerProperties.started,
+      intervalRunning: this.timerService.intervalTimerProperties.started,
+    };
+  }
 
   constructor() {
-    const events = inject(Events);
-    const follow: [string, EventHandler][] = [
-      ['stopwatch:started', () => this.set('stopwatchRunning', true)],
-      ['stopwatch:stopped', () => this.set('stopwatchRunning', false)],
-      ['timer:started', () => this.set('timerRunning', true)],
-      ['timer:stopped', () => this.set('timerRunning', false)],
-      ['interval:started', () => this.set('intervalRunning', true)],
-      ['interval:stopped', () => this.set('intervalRunning', false)],
-    ];
-    for (const [topic, handler] of follow) events.subscribe(topic, handler);
     const changes = this.timerService.changes$.subscribe(() => this.refresh());
-    inject(DestroyRef).onDestroy(() => {
-      for (const [topic, handler] of follow) events.unsubscribe(topic, handler);
-      changes.unsubscribe();
-    });
+    inject(DestroyRef).onDestroy(() => changes.unsubscribe());
   }
 
   get text(): string {
@@ -102,11 +91,6 @@ export class NavTimer {
 
   openTimer(): void {
     this.navigation.openModal('timer').catch(() => undefined);
-  }
-
-  private set(flag: keyof NavTimerFlags, running: boolean): void {
-    this.properties[flag] = running;
-    this.refresh();
   }
 
   /** Ticks come outside Angular's zone: the badge alone is brought up to date. */
