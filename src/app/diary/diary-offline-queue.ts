@@ -6,6 +6,7 @@ import { FAILED_REQUESTS_KEY, OFFLINE_SQL, OfflineProvider, QUEUED_AT_FIELD } fr
 import { StoredUpdates } from '../shell/stored-updates';
 import { wholeNumber } from './diary-day';
 import { DiaryWriteQueue } from './diary-write-queue';
+import { delay } from '../common/delay';
 
 /**
  * How a list element is numbered: set writes never go below `offlineRequestId`, so a set that
@@ -25,8 +26,6 @@ interface OfflineCreate {
   /** Called once the set has its request id (or the batch could not run). */
   settled: () => void;
 }
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * Keeps the diary's requests for replay: in the offline table when there is one, else (or when

@@ -56,14 +56,11 @@ import { RATING_STEPS, RatingPrompt, countRatingPrompt, initialRating, setRating
 import { chooseScope } from './scope-choice';
 import { SHARE_SUBJECT, exerciseShareText, workoutShareText } from './share-text';
 import { durationEditValue, workoutDurationText } from './workout-duration';
+import { DIALOG_GAP_MS, delay } from '../common/delay';
 
 /** Pause between a dialog closing and the next one opening. */
-export const DIALOG_GAP_MS = 200;
-
 const FEEDBACK_SUBJECT = 'Feedback for Exertance';
 const FEEDBACK_BODY = 'We appreciate you giving us your feedback! Let us know how we can improve...';
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The calendar is not needed for the first view: it loads on the first tap. */
 async function pickDate(modals: Promise<ModalController>, options: { value: string; doneText?: string; marked?: readonly string[] }): Promise<string | undefined> {

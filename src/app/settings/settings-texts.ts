@@ -26,9 +26,6 @@ export const LAST_SYNCED_KEY = 'last_synced';
 /** The keys "Clear Offline Data" writes back; everything else in the store goes. */
 export const KEPT_KEYS = ['session', 'account', 'theme', 'last_synced'] as const;
 
-/** A dialog that follows another opens this long after the first has closed. */
-export const DIALOG_GAP_MS = 200;
-
 export const SAVE_FAILED = 'Your change could not be saved. Check your connection and try again.';
 
 export const EXISTING_DATA = 'Choose how to handle your existing data';

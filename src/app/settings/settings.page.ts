@@ -55,7 +55,6 @@ import {
 import { SettingsSaves, restoreRefused, settingsValues, type SettingsValues } from './settings-saves';
 import {
   DATA_CLEARED,
-  DIALOG_GAP_MS,
   DISTANCE_UNIT_CHOICES,
   EFFORT_SCALE_CHOICES,
   LAST_SYNCED_KEY,
@@ -74,12 +73,9 @@ import {
   nothingToSyncMessage,
   syncCompleteMessage,
 } from './settings-texts';
+import { DIALOG_GAP_MS, delay } from '../common/delay';
 
 type AccountCopy = Partial<Account> & { theme: Theme };
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';

@@ -28,10 +28,10 @@ import { BRAND_STATUS_BAR, THEME_KEY, applyStatusBar, applyThemeClass, isTheme }
 import { ModalResult, NavigationService } from './navigation.service';
 import { loadScreen } from './screens';
 import { OfflineProvider } from './offline.provider';
+import { DIALOG_GAP_MS, delay } from '../common/delay';
 
 export const PREVIOUS_USER_KEY = 'previousUser';
 export const DEFAULT_PICTURE = 'uploads/default.png';
-export const DIALOG_GAP_MS = 200;
 export const PUSH_OPEN_DELAY_MS = 500;
 const TIMER_NOTIFICATION_ID = 1;
 /** The role of a login the start-up opened, on the mirror's word, and closed: a session was kept after all. */
@@ -55,10 +55,6 @@ async function loadDialogs() {
 /** The header's wording of the last workout needs the date library, which the first load does without. */
 function lastWorkoutWording() {
   return import('./menu-last-workout');
-}
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /** The app's root: the side menu with its header, and the one main navigation stack. */
@@ -261,7 +257,7 @@ export class AppRoot implements AfterViewInit {
       created = await this.authProvider.registerAnonymous();
     } catch {
       await loading.dismiss();
-      await wait(DIALOG_GAP_MS);
+      await delay(DIALOG_GAP_MS);
       const alert = await alertCtrl.create({
         header: 'Error',
         message: 'There was an issue creating your anonymous user account.',
@@ -275,7 +271,7 @@ export class AppRoot implements AfterViewInit {
     }
     void this.signedIn();
     await loading.dismiss();
-    await wait(DIALOG_GAP_MS);
+    await delay(DIALOG_GAP_MS);
     const alert = await alertCtrl.create({
       header: 'Success',
       subHeader: 'Your anonmyous user account has been created',

@@ -30,12 +30,9 @@ import { normaliseFriend } from './friend-profile';
 import { FriendsProvider } from './friends.provider';
 import { loadProfile } from './profile-loading';
 import { shareWithLink } from './share-sheet';
+import { DIALOG_GAP_MS, delay } from '../common/delay';
 
 /** Pause between a dialog closing and the next one opening. */
-export const DIALOG_GAP_MS = 200;
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /**
  * Another user's diary, one day at a time and read only, on the diary's own slider: the details
  * of an exercise, sharing it or the day, and copying either into the own diary.

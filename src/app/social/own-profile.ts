@@ -1,5 +1,5 @@
 import type { UserProfile } from '../common/account.types';
-import type { ResponseEnvelope } from '../common/api.types';
+import { isRefusal, type ResponseEnvelope } from '../common/api.types';
 import { escapeHtml } from '../common/escape-html';
 import { FileTransferError } from '../platform/file-transfer';
 import { TransportError } from '../shell/api.service';
@@ -67,5 +67,5 @@ export type SaveOutcome = 'accepted' | 'queued' | 'refused' | 'unsent';
 /** How a rejected `AccountProvider.updateProfile` ended: a transport failure queued the save; no value means nothing was sent. */
 export function saveOutcome(error: unknown): Exclude<SaveOutcome, 'accepted'> {
   if (error instanceof TransportError) return 'queued';
-  return error !== null && typeof error === 'object' && !(error instanceof Error) ? 'refused' : 'unsent';
+  return isRefusal(error) ? 'refused' : 'unsent';
 }

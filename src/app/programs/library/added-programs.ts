@@ -119,8 +119,3 @@ export function poolButton(entry: ShownPoolEntry): 'add' | 'added' | null {
 export function workoutExerciseDetail(exercise: ProgramExercise): string {
   return exerciseDetail(exercise, '');
 }
-
-/** A refusal is the server's reply; a transport failure or a queued write is an Error. */
-export function isRefusal(reason: unknown): boolean {
-  return reason !== null && typeof reason === 'object' && !(reason instanceof Error);
-}

@@ -18,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { chevronDown, chevronForward, chevronUp, close, trash } from 'ionicons/icons';
 import { toDateKey } from '../../common/dates';
 import type { DiarySet } from '../../common/diary.types';
+import { isRefusal } from '../../common/api.types';
 import {
   programIdOf,
   type Program,
@@ -32,7 +33,7 @@ import { Events } from '../../platform/events';
 import { PlatformService } from '../../platform/platform';
 import { NavigationService } from '../../shell/navigation.service';
 import { ProgramProvider } from '../program.provider';
-import { exercisesOfInstance, hasAddid, instanceHeader, isRefusal, longDateOf, setDetail } from './added-programs';
+import { exercisesOfInstance, hasAddid, instanceHeader, longDateOf, setDetail } from './added-programs';
 import type { UpdateMaxesResult } from './update-maxes.page';
 
 export const WORKOUT_COPIED = 'workout:copied';
