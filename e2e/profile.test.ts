@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { openDiarySignedIn, registerLifter, shownSlide } from './diary-support';
-import { Journey, startJourney } from './harness';
+import { Journey, noteToasts, startJourney } from './harness';
 
 // A 1x1 grey baseline JPEG: quantisation and Huffman tables of one code each, and one block.
 const TINY_JPEG = Buffer.from([
@@ -26,17 +26,6 @@ async function openProfileFromMenu(page: Page): Promise<void> {
   await page.locator('ion-menu .menu-header').click();
   await profileScreen(page).waitFor();
   await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' }).catch(() => undefined);
-}
-
-/** The message of every toast put on the page from now on. */
-function noteToasts() {
-  const seen: string[] = [];
-  (window as unknown as { toasts: string[] }).toasts = seen;
-  new MutationObserver((records) => {
-    for (const record of records) {
-      for (const node of record.addedNodes) if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') seen.push(String((node as unknown as { message?: unknown }).message));
-    }
-  }).observe(document.body, { childList: true, subtree: true });
 }
 
 async function reloadSignedIn(page: Page): Promise<void> {
@@ -85,14 +74,13 @@ describe('own profile', () => {
     // A JPEG through the file chooser becomes the picture.
     const picture = profile.locator('.profile-picture img');
     const before = await picture.getAttribute('src');
-    // A local upload can end before a poll would see its toast: note every toast that comes.
-    await page.evaluate(noteToasts);
+    const toasts = await noteToasts(page);
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), profile.locator('.profile-picture').click()]);
     await chooser.setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: TINY_JPEG });
     await profile.locator('.profile-picture img[src*="/uploads/"][src$=".jpg"]').waitFor();
     // Gone with the upload's end.
     await page.locator('ion-toast', { hasText: 'Your image is being uploaded...' }).waitFor({ state: 'detached' });
-    expect(await page.evaluate(() => (window as unknown as { toasts: string[] }).toasts)).toEqual(['Your image is being uploaded...']);
+    expect(await toasts()).toEqual(['Your image is being uploaded...']);
     const after = await picture.getAttribute('src');
     expect(after).not.toBe(before);
     await page.waitForFunction((img) => (img as HTMLImageElement | null)?.complete && (img as HTMLImageElement).naturalWidth === 1, await picture.elementHandle());
