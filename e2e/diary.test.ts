@@ -1,4 +1,4 @@
-import { Journey, startJourney } from './harness';
+import { Journey, noteToasts, startJourney } from './harness';
 import {
   addExerciseBySearch,
   addRecommended,
@@ -81,6 +81,28 @@ describe('diary day view', () => {
     await backToDiary(page);
     await entryRow(page, 'Zercher').waitFor();
     expect(await shownSlide(page).locator('diary-entry-row .entry-name').allTextContents()).toEqual(['Front squats', 'Incline bench press', 'Zercher']);
+    expect(journey.errors).toEqual([]);
+  });
+
+  it('shares an exercise where the browser has no share sheet: the text goes to the clipboard, and a toast says so', async () => {
+    const { page, server } = journey;
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    const lifter = await registerLifter(server);
+    await server.post({ session: lifter.session, controller: 'create', action: 'addresults', assigneddate: todayKey(), exerciseid: '2', reps: 5, weight: 120, sets: 1, rpe: 8, percentage: 86 });
+    // As on a desktop without a share sheet, whichever Chromium runs this.
+    await page.addInitScript(() => delete (Navigator.prototype as { share?: unknown }).share);
+    await openDiarySignedIn(journey, lifter);
+    const toasts = await noteToasts(page);
+
+    await longPress(page, entryRow(page, 'Squats').locator('.entry-name'));
+    await alertButton(page, 'Share');
+    await alert(page).locator('.alert-title', { hasText: 'What sets do you want to share?' }).waitFor();
+    await alertButton(page, 'Share');
+    await expect.poll(toasts).toEqual(['Copied to the clipboard']);
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toContain('* Squats *');
+    expect(copied).toContain('- 120kg x 5 (86%, 8RPE)');
+    expect(copied.endsWith('\nhttps://exertance.app')).toBe(true);
     expect(journey.errors).toEqual([]);
   });
 

@@ -34,6 +34,25 @@ async function freePort(): Promise<number> {
   });
 }
 
+/**
+ * From now on, the message of every toast the page puts up, however briefly it stays: a toast
+ * that goes with the end of a quick local request can be gone before a locator looks.
+ */
+export async function noteToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { notedToasts: string[] }).notedToasts = seen;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') seen.push(String((node as unknown as { message?: unknown }).message));
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { notedToasts: string[] }).notedToasts]);
+}
+
 /** The app server on its own port, database and upload folder; can be stopped and started again. */
 export class TestServer {
   private app?: FastifyInstance;

@@ -27,6 +27,7 @@ describe('CSV import', () => {
     const file = ['Date,Exercise,Category,Weight (kgs),Reps,Distance,Distance Unit,Time', `${today},Squats,Legs,100,5,,,`, `${today},Squats,Legs,105,3,,,`, `${today},"Row, barbell",Back,60,8,,,`].join('\n');
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), screen.locator('.file-row').click()]);
     await chooser.setFiles({ name: 'FitNotes_Export.CSV', mimeType: 'text/csv', buffer: Buffer.from(file) });
+    await screen.locator('.file-row .file-name', { hasText: 'FitNotes_Export.CSV' }).waitFor();
     await screen.locator('.import-button').click();
     await alert(page).locator('.alert-title', { hasText: 'Confirm' }).waitFor();
     await alertButton(page, 'Start Import');

@@ -55,7 +55,8 @@ describe('messages, between two friends', () => {
     await type(pageA, 'Squats at 6? <b>heavy</b>');
     await pageA.keyboard.press('Enter');
     await threadA.locator('.message.to-message .message-text', { hasText: 'Squats at 6? <b>heavy</b>' }).waitFor();
-    expect(await threadA.locator('.message-input input').inputValue()).toBe('');
+    // The field clears on the render after the bubble's, not with it.
+    await expect.poll(() => threadA.locator('.message-input input').inputValue()).toBe('');
     await expect
       .poll(async () => (await server.post({ session: b.session, controller: 'view', action: 'getmessages', friendid: a.id })).data.map((m: any) => m.message))
       .toEqual(['Squats at 6? <b>heavy</b>']);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { openDiarySignedIn, registerLifter, shownSlide } from './diary-support';
-import { Journey, startJourney } from './harness';
+import { Journey, noteToasts, startJourney } from './harness';
 
 // A 1x1 grey baseline JPEG: quantisation and Huffman tables of one code each, and one block.
 const TINY_JPEG = Buffer.from([
@@ -74,10 +74,13 @@ describe('own profile', () => {
     // A JPEG through the file chooser becomes the picture.
     const picture = profile.locator('.profile-picture img');
     const before = await picture.getAttribute('src');
+    const toasts = await noteToasts(page);
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), profile.locator('.profile-picture').click()]);
     await chooser.setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: TINY_JPEG });
-    await page.locator('ion-toast', { hasText: 'Your image is being uploaded...' }).waitFor({ state: 'attached' });
     await profile.locator('.profile-picture img[src*="/uploads/"][src$=".jpg"]').waitFor();
+    // Gone with the upload's end.
+    await page.locator('ion-toast', { hasText: 'Your image is being uploaded...' }).waitFor({ state: 'detached' });
+    expect(await toasts()).toEqual(['Your image is being uploaded...']);
     const after = await picture.getAttribute('src');
     expect(after).not.toBe(before);
     await page.waitForFunction((img) => (img as HTMLImageElement | null)?.complete && (img as HTMLImageElement).naturalWidth === 1, await picture.elementHandle());

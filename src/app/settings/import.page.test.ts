@@ -105,14 +105,23 @@ describe('ImportPage', () => {
     return (fixture.nativeElement as HTMLElement).querySelector('.import-button') !== null;
   };
 
-  it('accepts a CSV file, keeps it through a refused one, and sends the source chosen at "Start Import"', async () => {
+  /** The chosen file's name on its row, or null when none shows. */
+  const fileNameShown = (fixture: ComponentFixture<ImportPage>) => {
+    fixture.detectChanges();
+    return (fixture.nativeElement as HTMLElement).querySelector('.file-row .file-name')?.textContent?.trim() ?? null;
+  };
+
+  it('accepts a CSV file, keeps it and its name through a refused one, and sends the source chosen at "Start Import"', async () => {
     const fixture = await open();
     const page = fixture.componentInstance;
     expect(importShown(fixture)).toBe(false);
+    expect(fileNameShown(fixture)).toBeNull();
     const accepted = await choose(page, 'LOG.CSV');
+    expect(fileNameShown(fixture)).toBe('LOG.CSV');
     await choose(page, 'log.csv.txt');
     expect(alerts.last!.options).toMatchObject({ header: 'Error', message: NOT_CSV });
     expect(importShown(fixture)).toBe(true);
+    expect(fileNameShown(fixture)).toBe('LOG.CSV');
 
     page.import.type = 'stronglifts';
     fixture.detectChanges();
@@ -162,6 +171,7 @@ describe('ImportPage', () => {
     expect(loading.dismissed).toBe(1);
     // An import that went in cannot be sent twice; after a failure the same file can be tried again.
     expect(importShown(fixture)).toBe(!imported);
+    expect(fileNameShown(fixture)).toBe(imported ? null : 'log.csv');
     page.dismiss();
     expect(modals.dismissals).toEqual([[imported ? { imported: true } : undefined]]);
   });

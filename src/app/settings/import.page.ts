@@ -72,6 +72,8 @@ export class ImportPage implements OnInit {
   readonly sources = IMPORT_SOURCES;
   /** The accepted file stays a Blob: read as a data URL it would weigh a third more. */
   import: { type: ImportSource; file: Blob | null } = { type: 'fitnotes', file: null };
+  /** The accepted file's own name, shown on its row: the upload itself is named after the user. */
+  fileName = '';
   account: Partial<Account> | null = null;
   private imported = false;
 
@@ -104,6 +106,7 @@ export class ImportPage implements OnInit {
       return;
     }
     this.import.file = picked.blob;
+    this.fileName = picked.name;
   }
 
   async openImport(): Promise<void> {

@@ -25,6 +25,7 @@ export const THEME_CHOICES: readonly Choice<Theme>[] = [
 export const LAST_SYNCED_KEY = 'last_synced';
 /** The keys "Clear Offline Data" writes back; everything else in the store goes. */
 export const KEPT_KEYS = ['session', 'account', 'theme', 'last_synced'] as const;
+export type KeptKey = (typeof KEPT_KEYS)[number];
 
 export const SAVE_FAILED = 'Your change could not be saved. Check your connection and try again.';
 

@@ -57,6 +57,7 @@ import {
   DATA_CLEARED,
   DISTANCE_UNIT_CHOICES,
   EFFORT_SCALE_CHOICES,
+  KEPT_KEYS,
   LAST_SYNCED_KEY,
   NOTHING_TO_SYNC,
   PASSWORDS_DIFFER,
@@ -72,6 +73,7 @@ import {
   WEIGHT_UNIT_CHOICES,
   nothingToSyncMessage,
   syncCompleteMessage,
+  type KeptKey,
 } from './settings-texts';
 import { DIALOG_GAP_MS, delay } from '../common/delay';
 
@@ -373,15 +375,15 @@ export class SettingsPage implements OnInit {
     try {
       const session = await this.storage.get(SESSION_KEY);
       await this.storage.clear();
-      const kept: Record<string, unknown> = {
+      const kept: Record<KeptKey, unknown> = {
         session,
         // A placeholder is no account: it would stand in for one.
         account: this.hasAccount ? this.account : null,
         theme: this.account.theme,
         last_synced: this.lastSynced,
       };
-      for (const [key, value] of Object.entries(kept)) {
-        this.storage.set(key, value).catch((err) => console.error(`Could not write "${key}" back`, err));
+      for (const key of KEPT_KEYS) {
+        this.storage.set(key, kept[key]).catch((err) => console.error(`Could not write "${key}" back`, err));
       }
     } catch (err) {
       console.error('Could not clear the stored data', err);

@@ -5,7 +5,6 @@ import { FileTransferError } from '../platform/file-transfer';
 import { TransportError } from '../shell/api.service';
 
 export const UPLOADING_TEXT = 'Your image is being uploaded...';
-export const UPLOADING_TOAST_MS = 3000;
 export const ERROR_TITLE = 'Error';
 export const UPLOAD_FAILED_SUBTITLE = 'There was a problem uploading your image';
 export const SAVE_FAILED_TEXT = 'Your profile was not saved.';

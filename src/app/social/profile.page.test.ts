@@ -75,6 +75,8 @@ describe('ProfilePage', () => {
   let calls: Call[];
   let alerts: FakeAlertController;
   let toasts: Record<string, unknown>[];
+  /** The messages of the toasts taken away, in order. */
+  let dismissed: unknown[];
   let photos: FakePhotoLibraryService;
   let transfers: FakeFileTransferService;
   let copyWorkout: ReturnType<typeof vi.fn>;
@@ -87,6 +89,7 @@ describe('ProfilePage', () => {
     calls = [];
     alerts = new FakeAlertController();
     toasts = [];
+    dismissed = [];
     photos = new FakePhotoLibraryService();
     transfers = new FakeFileTransferService();
     copyWorkout = vi.fn(async () => ({ count: '4' }));
@@ -112,7 +115,14 @@ describe('ProfilePage', () => {
         { provide: NavigationService, useValue: navigation },
         { provide: AlertController, useValue: alerts },
         { provide: ModalController, useValue: modals },
-        { provide: ToastController, useValue: { create: async (options: Record<string, unknown>) => (toasts.push(options), { present: async () => undefined }) } },
+        {
+          provide: ToastController,
+          useValue: {
+            create: async (options: Record<string, unknown>) => (
+              toasts.push(options), { present: async () => undefined, dismiss: async () => void dismissed.push(options['message']) }
+            ),
+          },
+        },
         { provide: PhotoLibraryService, useValue: photos },
         { provide: FileTransferService, useValue: transfers },
       ],
@@ -330,7 +340,9 @@ describe('ProfilePage', () => {
       await answer('getProfile', serverProfile());
       const storedBefore = await store.get('profile7');
       await page.changeAvatar();
-      expect(toasts).toEqual([{ message: 'Your image is being uploaded...', duration: 3000, position: 'bottom' }]);
+      expect(toasts).toEqual([{ message: 'Your image is being uploaded...', position: 'bottom' }]);
+      await settle();
+      expect(dismissed).toEqual(['Your image is being uploaded...']);
       expect(transfers.uploads).toHaveLength(1);
       const [{ url, file, options }] = transfers.uploads;
       expect(url).toBe(API_URL);
@@ -349,6 +361,22 @@ describe('ProfilePage', () => {
       expect(published).toEqual([]);
     });
 
+    it('the uploading toast stays while the upload runs, however long, and goes when it answers', async () => {
+      photos.nextImage = pickedFile('me.jpg', 'image/jpeg');
+      const answer = deferred<{ status: number; body: string }>();
+      vi.spyOn(transfers, 'upload').mockReturnValue(answer.promise);
+      const { page } = await open();
+      const changing = page.changeAvatar();
+      await settle();
+      expect(toasts.map((t) => t['message'])).toEqual(['Your image is being uploaded...']);
+      expect(toasts[0]['duration']).toBeUndefined();
+      expect(dismissed).toEqual([]);
+      answer.resolve({ status: 200, body: JSON.stringify({ success: true, data: 'uploads/new.jpg' }) });
+      await changing;
+      await settle();
+      expect(dismissed).toEqual(['Your image is being uploaded...']);
+    });
+
     it.each([
       {
         failure: 'refused',
@@ -365,11 +393,13 @@ describe('ProfilePage', () => {
         arrange: (t: FakeFileTransferService) => (t.respond = () => '<html>Bad gateway</html>'),
         json: '{"name":"TransportError","message":"The server answered something other than JSON","status":200}',
       },
-    ])('an upload $failure shows the error alert and keeps the picture', async ({ arrange, json }) => {
+    ])('an upload $failure takes the uploading toast away, shows the error alert and keeps the picture', async ({ arrange, json }) => {
       photos.nextImage = pickedFile('me.jpg', 'image/jpeg');
       const { page } = await open();
       arrange(transfers);
       await page.changeAvatar();
+      await settle();
+      expect(dismissed).toEqual(['Your image is being uploaded...']);
       expect(alerts.last?.options).toMatchObject({ header: 'Error', subHeader: 'There was a problem uploading your image', message: asHtml(json) });
       expect(alerts.last?.options.buttons).toEqual([{ text: 'Dismiss', role: 'cancel' }]);
       expect(page.account.dp).toBe(DEFAULT_DP);

@@ -27,7 +27,6 @@ import { ActivityFeedPager } from './activity-feed';
 import { ActivityList } from './activity-list.component';
 import {
   UPLOADING_TEXT,
-  UPLOADING_TOAST_MS,
   UPLOAD_FAILED_SUBTITLE,
   ERROR_TITLE,
   failureReport,
@@ -259,10 +258,12 @@ export class ProfilePage implements OnInit {
       return;
     }
     if (!file) return;
-    this.toasts
-      .create({ message: UPLOADING_TEXT, duration: UPLOADING_TOAST_MS, position: 'bottom' })
-      .then((toast) => toast.present())
-      .catch(() => undefined);
+    // Shown while the upload runs, however long that is; nothing waits for it to appear.
+    const uploading = this.toasts.create({ message: UPLOADING_TEXT, position: 'bottom' }).then(
+      async (toast) => (await toast.present(), toast),
+      () => null,
+    );
+    let failure: { error: unknown } | null = null;
     try {
       const reply = await this.api.upload({
         action: 'uploaddp',
@@ -275,9 +276,12 @@ export class ProfilePage implements OnInit {
       if (typeof reply.data !== 'string' || reply.data === '') throw reply;
       this.profile.dp = reply.data;
       account.dp = this.api.fileUrl(reply.data);
-    } catch (err) {
-      await this.showError(failureReport(err), UPLOAD_FAILED_SUBTITLE);
+    } catch (error) {
+      failure = { error };
+    } finally {
+      void uploading.then((toast) => toast?.dismiss()).catch(() => undefined);
     }
+    if (failure) await this.showError(failureReport(failure.error), UPLOAD_FAILED_SUBTITLE);
   }
 
   private async showError(message: string, subHeader?: string): Promise<void> {

@@ -161,17 +161,19 @@ describe('ExerciseStatsChart', { timeout: 20_000 }, () => {
     expect(shown('.stats-card')).toEqual([]);
   });
 
-  it('empties the chart after a failed load and keeps the cards of the last answer', async () => {
+  it('empties the chart after a failed load and keeps the cards of the last answer, unit and all', async () => {
     answers.push(async () => [{ x: '2026-03-09', y: 50 }], () => Promise.reject({ success: false, errormsg: 'Server error' }));
     const { fixture, chart, shown } = mount();
     chart.getStats();
     await settle();
-    chart.changeStatsAccumulation('daily');
+    // The failed load is of a metric without a unit: the series says so, the kept cards do not.
+    chart.metric = 'rpe';
+    chart.getStats();
     await settle();
     fixture.detectChanges();
     expect(chart.chart.series).toHaveLength(1);
-    expect(chart.chart.series[0]).toMatchObject({ name: 'volume (kg)', data: [] });
-    expect(shown('.stats-card.maximum .card-value')).toEqual(['50 (kg)']);
+    expect(chart.chart.series[0]).toMatchObject({ name: 'rpe', data: [] });
+    expect(shown('.stats-card .card-value')).toEqual(['50 (kg)', '50 (kg)', '50 (kg)', '0 (kg)']);
   });
 
   it('draws only the newest load, whatever order the answers come in', async () => {

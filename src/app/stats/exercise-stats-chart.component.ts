@@ -74,6 +74,8 @@ export class ExerciseStatsChart {
   accumulation: StatsAccumulation = 'weekly';
   units = '';
   extra: ExtraStats;
+  /** The suffix of the answer the cards show: a failed load changes `units` but not the cards. */
+  cardUnits = '';
   readonly availableMetrics: StatsMetric[];
   readonly timeframes: typeof STATS_TIMEFRAMES;
   readonly accumulations: typeof STATS_ACCUMULATIONS;
@@ -100,7 +102,7 @@ export class ExerciseStatsChart {
   }
 
   card(value: number): string {
-    return formatCard(value, this.units);
+    return formatCard(value, this.cardUnits);
   }
 
   /** The query of the current choices, its subject field last. */
@@ -124,6 +126,7 @@ export class ExerciseStatsChart {
 
   setExtraStats(points: readonly StatsPoint[]): void {
     this.extra = setExtraStats(points);
+    this.cardUnits = this.units;
   }
 
   getStats(): void {

@@ -120,6 +120,17 @@ describe('CalculatorPage', { timeout: 20_000 }, () => {
     expect(await store.get('selectedkgplates')).toEqual([20, 10, 7.5]);
   });
 
+  it.each([
+    { tab: 'plates', order: ['units-select', 'plates-select', 'add-plate', 'bar-input', 'full-weight-input'] },
+    { tab: 'warmup', order: ['units-select', 'bar-input', 'work-weight-input', 'method-select', 'plates-select', 'add-plate'] },
+  ])('the $tab tab shows its fields in order', async ({ tab, order }) => {
+    await store.set('account', { units: 'kg' });
+    const { render } = await open({ calculator: tab });
+    const element = await render();
+    const shown = [...element.querySelectorAll<HTMLElement>(order.map((name) => `.${name}`).join(', '))].map((field) => order.find((name) => field.classList.contains(name)));
+    expect(shown).toEqual(order);
+  });
+
   it('without a stored account: no unit, no bar, no plate selector, unit-less labels', async () => {
     const { page, render } = await open({ calculator: 'plates' });
     await settle();
