@@ -26,7 +26,7 @@ describe('accounts through the protocol', () => {
         id: String(fresh.id), username: 'fresh@example.com', display: '', email: 'fresh@example.com', dp: 'uploads/default.png',
         units: 'kg', distanceunits: 'cm', autocomplete: '1', leaderboard: '1', exertance_scale: 'rpe',
         goals: {
-          primary: 'none', target: 'none', custom_target: '0', timeframe: 'workout', custom_timeframe: '7',
+          primary: 'volume', target: 'alltime', custom_target: '0', timeframe: 'workout', custom_timeframe: '7',
           custom_date_timeframe: '', grouping: 'exercise', exercise_targets: [],
         },
         last_workout: '', streak: '0', requests: [],
@@ -35,6 +35,14 @@ describe('accounts through the protocol', () => {
     const picture = await server.app.inject({ method: 'GET', url: '/uploads/default.png' });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toBe('image/png');
+  });
+
+  it("a new account's progress circle measures each workout's volume against the best one before", async () => {
+    const fresh = await server.signUp('circle@example.com');
+    const track = async (assigneddate: string, weight: number) =>
+      (await server.as(fresh.session, 'create', 'addresults', { assigneddate, exerciseid: String(squat), reps: 5, weight, sets: 1 })).data.goals;
+    expect(await track('2026-01-05', 100)).toEqual({ goal: '500', progress: '500' });
+    expect(await track('2026-01-07', 80)).toEqual({ goal: '500', progress: '400' });
   });
 
   it.each([
