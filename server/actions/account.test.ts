@@ -113,6 +113,74 @@ describe('accounts through the protocol', () => {
       });
     });
 
+    describe('a weight-unit change and the weights kept without a unit of their own', () => {
+      type User = { session: string; id: number };
+      const account = async (user: User) => (await server.as(user.session, 'view', 'getuser')).data;
+      const adding = (user: User) =>
+        server.db.prepare('SELECT progressionamount, progressionexercises, roundingcustom FROM program_adds WHERE user_id = ?').get(user.id);
+
+      // Each weight as the app or the server reads it, after it was kept at the kg value.
+      const PROGRESSED = 2;
+      const UNITLESS: [weight: string, read: (user: User) => Promise<unknown> | unknown, kg: unknown, lbs: unknown][] = [
+        ['the custom goal target', async (u) => (await account(u)).goals.custom_target, '2000', '4409.25'],
+        ['an exercise target', async (u) => (await account(u)).goals.exercise_targets[0].target, '500', '1102.31'],
+        ['a bodyweight', async (u) => (await server.as(u.session, 'view', 'getbodyweights')).data[0].weight, '81.5', '179.68'],
+        ['a one-rep max', async (u) => (await server.as(u.session, 'view', 'massgetmax', { exerciseids: [squat] })).data[0].onerm, '140', '308.65'],
+        [
+          "a program adding's weight steps",
+          adding,
+          { progressionamount: 2.5, progressionexercises: JSON.stringify({ [PROGRESSED]: 5 }), roundingcustom: 1.25 },
+          { progressionamount: 5.51, progressionexercises: JSON.stringify({ [PROGRESSED]: 11.02 }), roundingcustom: 2.76 },
+        ],
+      ];
+
+      async function keepWeights(username: string): Promise<User> {
+        const user = await server.signUp(username);
+        const as = (controller: string, action: string, fields: Record<string, unknown>) => server.as(user.session, controller, action, fields);
+        await as('edit', 'updatesettings', { primarygoal: 'volume', targetgoal: 'custom', targetcustomgoal: '2000' });
+        const target = (await as('create', 'addtarget', {})).data;
+        await as('edit', 'updatetarget', { id: target.id, exerciseid: squat, target: '500' });
+        await as('create', 'savebodyweight', { weight: '81.5' });
+        await as('create', 'massaddstats', { maxes: { [squat]: { exerciseid: squat, max: 140 } } });
+        server.db
+          .prepare(
+            `INSERT INTO program_adds (user_id, name, progressiontype, progressionamount, progressionexercises, rounding, roundingcustom)
+             VALUES (?, 'Program', 'weight', 2.5, ?, 'custom', 1.25)`,
+          )
+          .run(user.id, JSON.stringify({ [PROGRESSED]: 5 }));
+        return user;
+      }
+
+      it.each([
+        { boxes: 'both boxes', applytoall: true, applyconvert: true, converted: true },
+        { boxes: 'only "Convert Weights"', applytoall: false, applyconvert: true, converted: true },
+        { boxes: 'only "Update Existing Sets"', applytoall: true, applyconvert: false, converted: false },
+        { boxes: 'no box', applytoall: false, applyconvert: false, converted: false },
+      ])('to lbs with $boxes', async ({ applytoall, applyconvert, converted }) => {
+        const user = await keepWeights(`unitless-${applytoall}-${applyconvert}@example.com`);
+        expect((await server.as(user.session, 'edit', 'updatesettings', { units: 'lbs', applytoall, applyconvert })).success).toBe(true);
+        for (const [weight, read, kg, lbs] of UNITLESS) expect(await read(user), weight).toEqual(converted ? lbs : kg);
+      });
+
+      it('converts back to kg, and only when the unit changes', async () => {
+        const user = await keepWeights('unitless-back@example.com');
+        const change = (units: string) => server.as(user.session, 'edit', 'updatesettings', { units, applytoall: true, applyconvert: true });
+        await change('kg');
+        for (const [weight, read, kg] of UNITLESS) expect(await read(user), `kg to kg: ${weight}`).toEqual(kg);
+        await change('lbs');
+        await change('kg');
+        for (const [weight, read, kg] of UNITLESS) expect(await read(user), `there and back: ${weight}`).toEqual(kg);
+      });
+
+      it('leaves a goal that counts reps as it is', async () => {
+        const user = await keepWeights('unitless-reps@example.com');
+        await server.as(user.session, 'edit', 'updatesettings', { primarygoal: 'reps' });
+        await server.as(user.session, 'edit', 'updatesettings', { units: 'lbs', applytoall: true, applyconvert: true });
+        const { goals } = await account(user);
+        expect([goals.custom_target, goals.exercise_targets[0].target]).toEqual(['2000', '500']);
+      });
+    });
+
     it('a distance-unit change with "Update Existing Sets" relabels the sets', async () => {
       const user = await server.signUp('distance@example.com');
       server.addSet(user.id, { exerciseid: squat, assigneddate: '2026-12-01' });
