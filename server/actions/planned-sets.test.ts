@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { addDays } from './diary-dates';
-import { addSet, day, SQUAT, startDiaryServer, type DiaryServer, type Lifter } from './diary-test-support';
+import { addSet, BENCH, day, SQUAT, startDiaryServer, type DiaryServer, type Lifter } from './diary-test-support';
 
 // A program placed ahead arrives completed (autocomplete is on), but a planned set is not lifted:
 // every figure counts it only once its day has come.
@@ -20,6 +20,7 @@ beforeAll(async () => {
   lifter = await server.signUp('planner');
   await addSet(lifter, done, SQUAT, 5, 100);
   plannedId = (await addSet(lifter, planned, SQUAT, 5, 400)).data.id;
+  await addSet(lifter, planned, BENCH, 5, 100);
 });
 afterEach(() => vi.setSystemTime(noonOf(today)));
 afterAll(async () => {
@@ -50,8 +51,9 @@ const FIGURES: [figure: string, value: () => Promise<unknown>, planned: unknown,
     return history.map((d: any) => [d.assigneddate, d.sets[0].is_overall_record]);
   }, [[planned, '0'], [done, '1']], [[planned, '1'], [done, '1']]],
   ['the "best weight" series', async () => (await read('getdata', { metric: 'best weight', timeframe: 'forever', accumulation: 'daily', name: 'Squats' })).map((p: any) => p.y), [100], [400, 100]],
-  ['the most tracked exercises', async () => (await read('getdata', { type: 'generaluserdata' })).most_tracked_exercises, [{ name: 'Squats', sessions: '1' }], [{ name: 'Squats', sessions: '2' }]],
-  ['the exercise type breakdown', async () => (await read('getdata', { type: 'generaluserdata' })).exercise_type.breakdown, { Squat: '500' }, { Squat: '2500' }],
+  ['the most tracked exercises', async () => (await read('getdata', { type: 'generaluserdata' })).most_tracked_exercises, [{ name: 'Squats', sessions: '1' }], [{ name: 'Squats', sessions: '2' }, { name: 'Bench press', sessions: '1' }]],
+  ['the exercise type breakdown', async () => (await read('getdata', { type: 'generaluserdata' })).exercise_type.breakdown, { Squat: '500' }, { Squat: '2500', Press: '500' }],
+  ['the recently tracked exercises', async () => (await read('selectresults', { type: 'exercises', limit: 99 })).map((e: any) => e.name), ['Squats'], ['Bench press', 'Squats']],
   ['the leaderboard', async () => (await read('getleaderboard', { type: 'maxes', exerciseid: SQUAT, reps: 5, page: 1, limit: 10 })).data.map((e: any) => e.weight), ['100'], ['400']],
 ];
 
