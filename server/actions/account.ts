@@ -4,9 +4,9 @@ import type { Db } from '../db/database';
 import {
   acceptedFriends,
   activityPage,
-  convertUnitlessWeights,
   addReset,
   addTarget,
+  convertUnitlessWeights,
   deleteReset,
   deleteTarget,
   exerciseVisibleTo,
