@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { alert, alertButton, diaryPage, entryRow, fullDate, registerLifter, serverDay, todayKey, type Lifter } from './diary-support';
 import { Journey, startJourney } from './harness';
-import { choose, FOUNDATIONS, openFoundations, programScreen } from './program-support';
+import { choose, FOUNDATIONS, openFoundations, pickDate, programScreen } from './program-support';
 
 /** "March 3rd 2018" of a date key. */
 const longDate = (key: string) => fullDate(key).replace(/^\w+, /, '');
@@ -11,17 +11,6 @@ async function tapAlert(page: Page, text: string): Promise<void> {
   await alert(page).locator('button.alert-button', { hasText: text }).click();
 }
 
-/** Chooses a day of the date picker the add-program screen opens, then confirms it. */
-async function pickStart(page: Page, key: string): Promise<void> {
-  const picker = page.locator('diary-date-picker ion-datetime');
-  await picker.waitFor();
-  const [year, month, day] = key.split('-').map(Number);
-  const dayButton = picker.locator(`.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`);
-  if (!(await dayButton.isVisible())) await picker.locator('.calendar-next-prev ion-button').first().click();
-  await dayButton.dispatchEvent('click');
-  await picker.locator('#confirm-button, ion-button', { hasText: 'Select Date' }).first().click();
-  await page.locator('diary-date-picker').waitFor({ state: 'detached' });
-}
 
 /** The "Confirm Details" screen: maxes typed in order, then whatever else `more` sets, then Add To Diary and Go To Diary. */
 async function addToDiary(page: Page, screen: Locator, maxes: string[], more: (confirm: Locator) => Promise<void> = async () => undefined): Promise<void> {
@@ -62,7 +51,7 @@ describe('programs in the diary', () => {
     const screen = await openFoundations(journey, lifter);
     await addToDiary(page, screen, ['140', '100'], async (confirm) => {
       await confirm.locator('ion-button.change-start').click();
-      await pickStart(page, started);
+      await pickDate(page, started, 'Select Date');
       await confirm.locator('.start-date', { hasText: longDate(started) }).waitFor();
     });
     // Day 3 of the program is today: 65% of 140.

@@ -127,26 +127,51 @@ describe('bodyweight log', () => {
     expect(await rows(page).locator('.entry-weight').allTextContents()).toEqual(['82.5kg']);
     expect(journey.errors).toEqual([]);
   });
+});
 
-  it('keeps a weight added while the server is down, and after the replay the log has it from the server', async () => {
+// The server stamps a save that brings no time of its own with its own clock; a phone far from it
+// sends its local time, and a replay keeps it.
+const PHONE_ZONE = new Date().getTimezoneOffset() < 0 ? 'Pacific/Pago_Pago' : 'Pacific/Kiritimati';
+
+/** The phone's local time now, "YYYY-MM-DD HH:mm:ss". */
+function phoneTime(): string {
+  return new Intl.DateTimeFormat('sv-SE', { timeZone: PHONE_ZONE, dateStyle: 'short', timeStyle: 'medium' }).format(new Date());
+}
+
+describe('bodyweight log on a phone in another time zone', () => {
+  let journey: Journey;
+
+  beforeEach(async () => {
+    journey = await startJourney({ timezoneId: PHONE_ZONE });
+  });
+
+  afterEach(async (ctx) => {
+    await journey.close(ctx.task.name, ctx.task.result?.state === 'fail');
+  });
+
+  it('keeps a weight added while the server is down, and after the replay the log has it from the server at the time it was typed', async () => {
     const { page, server } = journey;
     const lifter = await registerLifter(server);
     await openDiarySignedIn(journey, lifter);
     await openLog(page);
 
     await server.stop();
+    const typedFrom = phoneTime();
     await addWeight(page, '79.5');
+    const typedBy = phoneTime();
     expect(await rows(page).locator('.entry-weight').allTextContents()).toEqual(['79.5kg']);
     await expect.poll(async () => ((await stored(page, 'failedRequests')) ?? []).map((e: any) => [e.action, e.weight])).toEqual([['savebodyweight', '79.5']]);
     const [local] = await stored(page, 'bodyweights');
     expect(local).toMatchObject({ weight: '79.5', requestId: 1 });
     expect(local.id).toBeUndefined();
+    // The phone's own clock, hours away from the server's.
+    expect(local.created >= typedFrom && local.created <= typedBy, `${local.created} typed between ${typedFrom} and ${typedBy}`).toBe(true);
 
     await server.start();
     // The heartbeat finds the server again and replays the queue.
     await expect.poll(async () => ((await stored(page, 'failedRequests')) ?? []).length, { timeout: 45_000, interval: 1000 }).toBe(0);
     const [saved] = await serverLog(journey, lifter);
-    expect(saved).toMatchObject({ weight: '79.5' });
+    expect(saved).toMatchObject({ weight: '79.5', created: local.created });
     await expect.poll(async () => (await stored(page, 'bodyweights'))?.[0]).toEqual({ weight: '79.5', created: local.created, id: saved.id });
 
     await page.reload();

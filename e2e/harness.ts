@@ -99,15 +99,15 @@ export interface Journey {
   close(testName?: string, failed?: boolean): Promise<void>;
 }
 
-/** A phone-sized page on a fresh server. */
-export async function startJourney(options: { viewport?: { width: number; height: number } } = {}): Promise<Journey> {
+/** A phone-sized page on a fresh server; `timezoneId` puts the phone in another time zone than the server's. */
+export async function startJourney(options: { viewport?: { width: number; height: number }; timezoneId?: string } = {}): Promise<Journey> {
   const server = new TestServer();
   await server.start();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 390, height: 844 }, deviceScaleFactor: 1, timezoneId: options.timezoneId });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (msg) => {

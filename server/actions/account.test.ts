@@ -26,7 +26,7 @@ describe('accounts through the protocol', () => {
         id: String(fresh.id), username: 'fresh@example.com', display: '', email: 'fresh@example.com', dp: 'uploads/default.png',
         units: 'kg', distanceunits: 'cm', autocomplete: '1', leaderboard: '1', exertance_scale: 'rpe',
         goals: {
-          primary: 'none', target: 'none', custom_target: '0', timeframe: 'workout', custom_timeframe: '7',
+          primary: 'volume', target: 'alltime', custom_target: '0', timeframe: 'workout', custom_timeframe: '7',
           custom_date_timeframe: '', grouping: 'exercise', exercise_targets: [],
         },
         last_workout: '', streak: '0', requests: [],
@@ -35,6 +35,14 @@ describe('accounts through the protocol', () => {
     const picture = await server.app.inject({ method: 'GET', url: '/uploads/default.png' });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toBe('image/png');
+  });
+
+  it("a new account's progress circle measures each workout's volume against the best one before", async () => {
+    const fresh = await server.signUp('circle@example.com');
+    const track = async (assigneddate: string, weight: number) =>
+      (await server.as(fresh.session, 'create', 'addresults', { assigneddate, exerciseid: String(squat), reps: 5, weight, sets: 1 })).data.goals;
+    expect(await track('2026-01-05', 100)).toEqual({ goal: '500', progress: '500' });
+    expect(await track('2026-01-07', 80)).toEqual({ goal: '500', progress: '400' });
   });
 
   it.each([
@@ -102,6 +110,74 @@ describe('accounts through the protocol', () => {
         await server.as(user.session, 'edit', 'updatesettings', { units: 'kg', applytoall: true, applyconvert: true });
         // 220.46 lbs / 2.20462262 = 99.99988 kg
         expect(weights(user.id)).toEqual([{ weight: 100, unit: 'kg' }]);
+      });
+    });
+
+    describe('a weight-unit change and the weights kept without a unit of their own', () => {
+      type User = { session: string; id: number };
+      const account = async (user: User) => (await server.as(user.session, 'view', 'getuser')).data;
+      const adding = (user: User) =>
+        server.db.prepare('SELECT progressionamount, progressionexercises, roundingcustom FROM program_adds WHERE user_id = ?').get(user.id);
+
+      // Each weight as the app or the server reads it, after it was kept at the kg value.
+      const PROGRESSED = 2;
+      const UNITLESS: [weight: string, read: (user: User) => Promise<unknown> | unknown, kg: unknown, lbs: unknown][] = [
+        ['the custom goal target', async (u) => (await account(u)).goals.custom_target, '2000', '4409.25'],
+        ['an exercise target', async (u) => (await account(u)).goals.exercise_targets[0].target, '500', '1102.31'],
+        ['a bodyweight', async (u) => (await server.as(u.session, 'view', 'getbodyweights')).data[0].weight, '81.5', '179.68'],
+        ['a one-rep max', async (u) => (await server.as(u.session, 'view', 'massgetmax', { exerciseids: [squat] })).data[0].onerm, '140', '308.65'],
+        [
+          "a program adding's weight steps",
+          adding,
+          { progressionamount: 2.5, progressionexercises: JSON.stringify({ [PROGRESSED]: 5 }), roundingcustom: 1.25 },
+          { progressionamount: 5.51, progressionexercises: JSON.stringify({ [PROGRESSED]: 11.02 }), roundingcustom: 2.76 },
+        ],
+      ];
+
+      async function keepWeights(username: string): Promise<User> {
+        const user = await server.signUp(username);
+        const as = (controller: string, action: string, fields: Record<string, unknown>) => server.as(user.session, controller, action, fields);
+        await as('edit', 'updatesettings', { primarygoal: 'volume', targetgoal: 'custom', targetcustomgoal: '2000' });
+        const target = (await as('create', 'addtarget', {})).data;
+        await as('edit', 'updatetarget', { id: target.id, exerciseid: squat, target: '500' });
+        await as('create', 'savebodyweight', { weight: '81.5' });
+        await as('create', 'massaddstats', { maxes: { [squat]: { exerciseid: squat, max: 140 } } });
+        server.db
+          .prepare(
+            `INSERT INTO program_adds (user_id, name, progressiontype, progressionamount, progressionexercises, rounding, roundingcustom)
+             VALUES (?, 'Program', 'weight', 2.5, ?, 'custom', 1.25)`,
+          )
+          .run(user.id, JSON.stringify({ [PROGRESSED]: 5 }));
+        return user;
+      }
+
+      it.each([
+        { boxes: 'both boxes', applytoall: true, applyconvert: true, converted: true },
+        { boxes: 'only "Convert Weights"', applytoall: false, applyconvert: true, converted: true },
+        { boxes: 'only "Update Existing Sets"', applytoall: true, applyconvert: false, converted: false },
+        { boxes: 'no box', applytoall: false, applyconvert: false, converted: false },
+      ])('to lbs with $boxes', async ({ applytoall, applyconvert, converted }) => {
+        const user = await keepWeights(`unitless-${applytoall}-${applyconvert}@example.com`);
+        expect((await server.as(user.session, 'edit', 'updatesettings', { units: 'lbs', applytoall, applyconvert })).success).toBe(true);
+        for (const [weight, read, kg, lbs] of UNITLESS) expect(await read(user), weight).toEqual(converted ? lbs : kg);
+      });
+
+      it('converts back to kg, and only when the unit changes', async () => {
+        const user = await keepWeights('unitless-back@example.com');
+        const change = (units: string) => server.as(user.session, 'edit', 'updatesettings', { units, applytoall: true, applyconvert: true });
+        await change('kg');
+        for (const [weight, read, kg] of UNITLESS) expect(await read(user), `kg to kg: ${weight}`).toEqual(kg);
+        await change('lbs');
+        await change('kg');
+        for (const [weight, read, kg] of UNITLESS) expect(await read(user), `there and back: ${weight}`).toEqual(kg);
+      });
+
+      it('leaves a goal that counts reps as it is', async () => {
+        const user = await keepWeights('unitless-reps@example.com');
+        await server.as(user.session, 'edit', 'updatesettings', { primarygoal: 'reps' });
+        await server.as(user.session, 'edit', 'updatesettings', { units: 'lbs', applytoall: true, applyconvert: true });
+        const { goals } = await account(user);
+        expect([goals.custom_target, goals.exercise_targets[0].target]).toEqual(['2000', '500']);
       });
     });
 

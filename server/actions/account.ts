@@ -6,6 +6,7 @@ import {
   activityPage,
   addReset,
   addTarget,
+  convertUnitlessWeights,
   deleteReset,
   deleteTarget,
   exerciseVisibleTo,
@@ -324,13 +325,17 @@ export const actions: ActionDef[] = [
       else set('goal_custom_date_timeframe', optionalDateKey(body, 'timeframecustomdategoal'));
       set('goal_grouping', oneOf(body, 'groupinggoal', GOAL_GROUPING));
 
-      // "Update Existing Sets" puts the new unit on every logged set; "Convert Weights" also
-      // converts their weights. Converting alone would leave numbers under the wrong unit, so it
-      // only applies to the sets being relabelled.
+      // "Update Existing Sets" puts the new unit on every logged set, converting their weights
+      // when "Convert Weights" is ticked too. "Convert Weights" converts the weights the account
+      // keeps without a unit of its own, which are read in its unit; without "Update Existing
+      // Sets" the sets keep the unit they were logged in, and so what they mean.
       const applyToAll = flag(body, 'applytoall');
+      const applyConvert = flag(body, 'applyconvert');
       db.transaction(() => {
+        const before = findAccount(db, self.id)!.units;
         updateAccountColumns(db, self.id, changes);
-        if (units !== null && applyToAll) relabelWeightUnit(db, self.id, units, flag(body, 'applyconvert'));
+        if (units !== null && applyConvert && (before === 'kg' || before === 'lbs')) convertUnitlessWeights(db, self.id, before, units);
+        if (units !== null && applyToAll) relabelWeightUnit(db, self.id, units, applyConvert);
         if (distanceunits !== null && applyToAll) relabelDistanceUnit(db, self.id, distanceunits);
       })();
       return null;

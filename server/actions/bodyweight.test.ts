@@ -57,11 +57,14 @@ describe('the bodyweight log', () => {
     expect(await call(null, 'view', 'getbodyweights')).toMatchObject({ success: false, errormsg: 'Authentication failed.' });
   });
 
-  it('takes a replayed envelope, with its request id and its date, as one entry', async () => {
-    const carol = await signUp('carol@example.com');
-    const queued = { session: carol, controller: 'create', action: 'savebodyweight', weight: '77', requestId: 3, created: '2026-02-01' };
-    expect(await server.post(queued)).toMatchObject({ success: true, data: { weight: '77', created: '2026-02-01' } });
-    expect((await list(carol)).map((e) => [e.weight, e.created])).toEqual([['77', '2026-02-01']]);
+  it.each([
+    ['the local time it was typed at, late in the evening', '2026-02-01 23:58:30'],
+    ['the date it was moved to', '2026-02-01'],
+  ])('takes a replayed envelope, with its request id and %s, as one entry', async (_case, created) => {
+    const carol = await signUp(`carol-${created.length}@example.com`);
+    const queued = { session: carol, controller: 'create', action: 'savebodyweight', weight: '77', requestId: 3, created };
+    expect(await server.post(queued)).toMatchObject({ success: true, data: { weight: '77', created } });
+    expect((await list(carol)).map((e) => [e.weight, e.created])).toEqual([['77', created]]);
   });
 
   it('makes one entry of a keyed save sent again after its answer was lost, and answers alike', async () => {

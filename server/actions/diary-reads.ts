@@ -16,6 +16,7 @@ import { areFriends } from '../db/friendships';
 import { findUserById, type UserRow } from '../db/users';
 import { writeExport } from '../export-files';
 import { computeRecords, entrySummary, GoalReads, history, recordLists, wireSet } from './diary-summary';
+import { todayKey } from './diary-dates';
 import { idOf, paging, requireId, sessionUser } from './diary-fields';
 import { isRecentExercisesRequest, selectRecentExercises } from './exercises';
 import { exerciseLog } from './exercise-logs';
@@ -134,7 +135,8 @@ function getWorkoutNotes(ctx: ActionContext) {
 function getRecords(ctx: ActionContext) {
   const owner = sessionUser(ctx);
   const exerciseid = requireId(ctx.body, 'exerciseid');
-  return recordLists(computeRecords(completedSetsOfExercise(ctx.db, owner.id, exerciseid), owner.units));
+  // A planned set is no record until its day has come.
+  return recordLists(computeRecords(completedSetsOfExercise(ctx.db, owner.id, exerciseid, todayKey()), owner.units));
 }
 
 const wirePool = (row: PoolRow) => ({

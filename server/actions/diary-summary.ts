@@ -18,7 +18,8 @@
 //   latest reset point on or before the date. When that gives nothing above 0 (no target set, no
 //   earlier period, "none"), the goal is the progress itself and at least 1: nothing is owed.
 //
-// Records, over every date of the exercise:
+// Records, over every date of the exercise up to today (a later set is planned, not lifted, and
+// neither is a record nor carries a record flag):
 // - overall: the heaviest weight (ties: more reps) and its reps; the records list holds the
 //   heaviest weight of each rep count.
 // - amrap: the most reps in one set (ties: the heavier) and its weight; the list holds the most

@@ -27,10 +27,10 @@ function inDiaryOrder(sets: Iterable<LogSet>): LogSet[] {
 
 const rows = (sets: LogSet[]) => sets.map((s) => ({ ...s, exerciseid: 1, rpe: null }));
 
-/** What the log answers against the computation over every set, in one unit. */
+/** What the log answers against the computation over every set, in one unit: records up to its day, goal sums of every date. */
 function check(log: ExerciseLog, sets: Map<number, LogSet>, unit: string, story: string[]): void {
   const ordered = inDiaryOrder(sets.values());
-  const full = computeRecords(rows(ordered), unit);
+  const full = computeRecords(rows(ordered.filter((s) => s.assigneddate <= log.today)), unit);
   const view = log.view(unit);
   const flag = (f: Flags | undefined) => `${f?.overall ? 'o' : '-'}${f?.amrap ? 'a' : '-'}`;
   const context = `${unit}\n${story.join('\n')}`;
@@ -56,8 +56,9 @@ describe('an exercise log kept up to date set by set', () => {
   it.each(Array.from({ length: 40 }, (_, i) => i + 1))('agrees with the computation over every set after each change (seed %i)', (seed) => {
     const random = generator(seed);
     const sets = new Map<number, LogSet>();
-    // Half the runs read the log's views early, so they are kept up to date; the others build them late.
-    const log = new ExerciseLog();
+    // Half the runs read the log's views early, so they are kept up to date; the others build them
+    // late. Some have planned sets: those after the log's day.
+    const log = new ExerciseLog([], [], seed % 3 === 0 ? '2024-01-03' : undefined);
     if (seed % 2) for (const unit of ['kg', 'lbs']) log.view(unit);
     let nextId = 1;
     const story: string[] = [];
@@ -95,7 +96,9 @@ describe('an exercise log kept up to date set by set', () => {
       weight: random.pick(WEIGHTS),
       unit: random.pick(UNITS),
     }));
-    const log = new ExerciseLog(inDiaryOrder(sets));
-    for (const unit of ['kg', 'lbs']) check(log, new Map(sets.map((s) => [s.id, s])), unit, ['400 sets']);
+    for (const today of [undefined, '2024-01-02']) {
+      const log = new ExerciseLog(inDiaryOrder(sets), [], today);
+      for (const unit of ['kg', 'lbs']) check(log, new Map(sets.map((s) => [s.id, s])), unit, [`400 sets, today ${today}`]);
+    }
   });
 });

@@ -14,6 +14,8 @@
 // matches or beats; a removed record hands its place to the sets after it, looked at in order only
 // until one reaches what it had. Sums are added in diary order, as the full computation adds them;
 // a sum a set leaves, or joins out of order, is added up again from its date's sets.
+// Records and flags count only the sets dated up to the log's `today`: a later set is planned, not
+// lifted. Goal sums count every completed set, planned days included.
 import type { Flags } from './diary-summary';
 import { decimal, weightIn } from './weights';
 
@@ -117,9 +119,9 @@ export class UnitView {
     return weightIn(set.weight, set.unit, this.unit);
   }
 
-  /** The sets that count towards records: some reps, a weight not below 0. */
+  /** The sets that count towards records: done by today, some reps, a weight not below 0. */
   private qualifies(set: LogSet, weight: number): boolean {
-    return set.reps > 0 && weight >= 0;
+    return set.assigneddate <= this.log.today && set.reps > 0 && weight >= 0;
   }
 
   flags(id: number): Flags | undefined {
@@ -347,7 +349,7 @@ function placeBound(items: readonly SetPlace[], place: SetPlace): number {
 
 /**
  * One exercise's sets: the completed ones in diary order, with a view per unit they are shown in,
- * and every set's place, for history pages.
+ * and every set's place, for history pages. Records count the sets dated up to `today`.
  */
 export class ExerciseLog {
   private readonly sets: LogSet[] = [];
@@ -358,7 +360,11 @@ export class ExerciseLog {
   private readonly placeOf = new Map<number, SetPlace>();
 
   /** Completed sets given in diary order, as they are read, and every set's place, in any order. */
-  constructor(sets: Iterable<LogSet> = [], places: Iterable<SetPlace> = []) {
+  constructor(
+    sets: Iterable<LogSet> = [],
+    places: Iterable<SetPlace> = [],
+    readonly today = '9999-12-31',
+  ) {
     for (const set of sets) {
       this.sets.push(set);
       this.byId.set(set.id, set);

@@ -9,11 +9,13 @@
 // - a request that fails may have rolled back changes that were taken, or have read what it then
 //   undid: everything it touched or read is dropped, and everything when a group's commit fails;
 // - the least recently used go once more than MAX_SETS sets (logs) or MAX_PAGE_SETS sets (pages)
-//   are kept, and the oldest set JSON past MAX_SET_JSONS.
+//   are kept, and the oldest set JSON past MAX_SET_JSONS;
+// - records count the sets up to today, so a new day drops the logs and the pages that show them.
 import type { Db } from '../db/database';
 import { dataVersion, exercisesOfUser, isWatched, onSetChange, setsOfExercise, type WatchedSet } from '../db/change-watch';
 import { historyIds } from '../db/diary';
 import type { JsonFragment } from '../json-fragment';
+import { todayKey } from './diary-dates';
 import { ExerciseLog } from './exercise-log';
 import { commitGroup } from '../db/commit-group';
 
@@ -43,13 +45,13 @@ const PLACED = ['user_id', 'exerciseid', 'assigneddate', 'exerciseorder', 'sets'
 const exerciseKey = (userId: number, exerciseid: number) => `${userId} ${exerciseid}`;
 
 /** An exercise's log read from the diary: every set's place, the completed sets in diary order. */
-function readLog(db: Db, userId: number, exerciseid: number): ExerciseLog {
+function readLog(db: Db, userId: number, exerciseid: number, today: string): ExerciseLog {
   const places = setsOfExercise(db, userId, exerciseid);
   const completed = places
     .filter((s) => s.completed)
     .sort((a, b) => (a.assigneddate < b.assigneddate ? -1 : a.assigneddate > b.assigneddate ? 1 : a.id - b.id))
     .map(({ id, assigneddate, reps, weight, unit }) => ({ id, assigneddate, reps, weight, unit }));
-  return new ExerciseLog(completed, places);
+  return new ExerciseLog(completed, places, today);
 }
 
 class ExerciseLogs {
@@ -65,6 +67,7 @@ class ExerciseLogs {
   private sets = 0;
   private pageSets = 0;
   private seenVersion: number;
+  private today = todayKey();
 
   constructor(private readonly db: Db) {
     this.seenVersion = dataVersion(db);
@@ -127,8 +130,10 @@ class ExerciseLogs {
 
   private fresh(): void {
     const version = dataVersion(this.db);
-    if (version === this.seenVersion) return;
+    const today = todayKey();
+    if (version === this.seenVersion && today === this.today) return;
     this.seenVersion = version;
+    this.today = today;
     this.clear();
   }
 
@@ -149,7 +154,7 @@ class ExerciseLogs {
       // Most recently used last.
       this.logs.delete(key);
     } else {
-      log = readLog(this.db, userId, exerciseid);
+      log = readLog(this.db, userId, exerciseid, this.today);
       this.touched.add(key);
       this.sets += log.size;
       for (const [oldest, old] of this.logs) {
@@ -259,7 +264,7 @@ function cacheOf(db: Db): ExerciseLogs | undefined {
 
 /** An exercise's log; read afresh from the diary on a connection whose changes are not watched. */
 export function exerciseLog(db: Db, userId: number, exerciseid: number): ExerciseLog {
-  return cacheOf(db)?.get(userId, exerciseid) ?? readLog(db, userId, exerciseid);
+  return cacheOf(db)?.get(userId, exerciseid) ?? readLog(db, userId, exerciseid, todayKey());
 }
 
 /** The logs of every exercise of a user's diary; undefined on a connection whose changes are not watched. */

@@ -10,6 +10,7 @@ import {
   updateExercise,
   type ExerciseRow,
 } from '../db/exercises';
+import { todayKey } from './diary-dates';
 import { entrySummary } from './diary-summary';
 import { proposedSet } from './exercise-data';
 import { dateKey, optionalInt, requireInt, toWire } from './fields';
@@ -61,7 +62,7 @@ function ownExercise(ctx: ActionContext): ExerciseRow {
 export function selectRecentExercises(ctx: ActionContext) {
   const limit = optionalInt(ctx.body, 'limit') ?? DEFAULT_RECENT_LIMIT;
   if (limit < 1) throw new ActionError('Invalid field: limit');
-  return recentExercises(ctx.db, ctx.user!.id, Math.min(limit, MAX_RECENT_LIMIT)).map((row) => ({
+  return recentExercises(ctx.db, ctx.user!.id, Math.min(limit, MAX_RECENT_LIMIT), todayKey()).map((row) => ({
     ...wireExercise(row),
     exerciseid: String(row.id),
   }));

@@ -4,6 +4,7 @@
 import { MAX_BODYWEIGHT } from './bodyweight';
 import { MAX_NAME_LENGTH, MAX_TEXT_LENGTH } from './fields';
 import { lineError, MAX_IMPORT_ROWS, tooManyRows, type CsvRow } from './import-csv';
+import { weightIn } from './weights';
 import { ActionError } from './types';
 
 export const IMPORT_SOURCES = ['fitnotes', 'strong', 'stronglifts', 'fitocracy', 'exertance', 'custom'] as const;
@@ -87,6 +88,23 @@ export function parseDate(text: string, form: DateForm): string | null {
   return `${year}-${two(month)}-${two(day)}`;
 }
 
+/** A unit as a cell names it: "kg" or "lbs" ("kgs" and "lb" too, in any case). */
+function unitOf(cell: string): WeightUnit | null {
+  const text = cell.toLowerCase();
+  if (text === 'kg' || text === 'kgs') return 'kg';
+  if (text === 'lb' || text === 'lbs') return 'lbs';
+  return null;
+}
+
+/** The unit a header cell names, as in "Weight (kgs)" or "weight(lbs)". */
+export function headerUnit(cell: string): WeightUnit | null {
+  for (const word of cell.split(/[^a-z]+/i)) {
+    const unit = unitOf(word);
+    if (unit !== null) return unit;
+  }
+  return null;
+}
+
 const quoted = (text: string) => JSON.stringify(text.length > 40 ? `${text.slice(0, 40)}…` : text);
 
 /** The cells of one row, read by column with the layout's names in every refusal. */
@@ -143,13 +161,13 @@ class RowReader {
     return name;
   }
 
-  /** "kg" or "lbs" ("kgs" and "lb" too, in any case); an empty cell gives the account's unit. */
+  /** "kg" or "lbs" ("kgs" and "lb" too, in any case); an empty cell gives the file's unit. */
   unit(index: number, fallback: WeightUnit): WeightUnit {
-    const cell = this.text(index).toLowerCase();
+    const cell = this.text(index);
     if (cell === '') return fallback;
-    if (cell === 'kg' || cell === 'kgs') return 'kg';
-    if (cell === 'lb' || cell === 'lbs') return 'lbs';
-    throw this.fail(index, `${quoted(this.text(index))} is not a unit (kg or lbs)`);
+    const unit = unitOf(cell);
+    if (unit === null) throw this.fail(index, `${quoted(cell)} is not a unit (kg or lbs)`);
+    return unit;
   }
 
   /** A set's position in its entry: a whole number from 1, or null to number it in file order. */
@@ -188,13 +206,21 @@ interface RowContent {
   bodyweight?: number;
 }
 
+/** The unit of the file's weights: the one its header names, else the account's; and the account's. */
+interface Units {
+  file: WeightUnit;
+  account: WeightUnit;
+}
+
 interface Layout {
   labels: (index: number) => string;
   dateColumn: number;
   dateForm: DateForm;
+  /** The column whose header may name the unit of the file's weights, as "Weight (kgs)" does. */
+  unitColumn: number;
   /** "exertance" files are this server's exports, whose formula-like cells carry a leading quote. */
   unescape?: boolean;
-  read(row: RowReader, date: string, units: WeightUnit): RowContent;
+  read(row: RowReader, date: string, units: Units): RowContent;
 }
 
 const SKIPPED = '(not imported)';
@@ -231,11 +257,12 @@ export const LAYOUTS: Record<ImportSource, Layout> = {
     labels: fixed(['date', 'exercise', SKIPPED, 'weight', 'reps', 'distance', 'distance unit', 'time']),
     dateColumn: 0,
     dateForm: 'ymd',
+    unitColumn: 3,
     read: (row, date, units) =>
       one(date, row.name(1), newSet({
         weight: row.number(3) ?? 0,
         reps: row.number(4) ?? 0,
-        unit: units,
+        unit: units.file,
         distance: row.text(5),
         distanceunit: distanceUnit(row, 6),
         time: row.text(7),
@@ -245,11 +272,12 @@ export const LAYOUTS: Record<ImportSource, Layout> = {
     labels: fixed(['date', SKIPPED, 'exercise', 'set', 'weight', 'unit', 'reps', 'distance', 'distance unit', 'time', 'notes']),
     dateColumn: 0,
     dateForm: 'ymd hms',
+    unitColumn: 4,
     read: (row, date, units) =>
       one(date, row.name(2), newSet({
         sets: row.ordinal(3),
         weight: row.number(4) ?? 0,
-        unit: row.unit(5, units),
+        unit: row.unit(5, units.file),
         reps: row.number(6) ?? 0,
         distance: row.text(7),
         distanceunit: distanceUnit(row, 8),
@@ -264,12 +292,16 @@ export const LAYOUTS: Record<ImportSource, Layout> = {
         : STRONGLIFTS_GROUP[(index - STRONGLIFTS_FIRST_GROUP) % STRONGLIFTS_GROUP.length],
     dateColumn: 0,
     dateForm: 'mdy',
-    read: (row, date, units) => {
+    // The sets' weights have a column per unit; the bodyweight's header may name its unit.
+    unitColumn: 3,
+    read: (row, date, { file, account: units }) => {
       const content: RowContent = { date, sets: [] };
       const note = row.notes(1);
       if (note.trim() !== '') content.note = note;
-      const bodyweight = row.number(3);
-      if (bodyweight !== null && bodyweight !== 0) {
+      const weighed = row.number(3);
+      if (weighed !== null && weighed !== 0) {
+        // A bodyweight has no unit of its own: it is kept in the account's.
+        const bodyweight = weightIn(weighed, file, units);
         if (!(bodyweight > 0 && bodyweight <= MAX_BODYWEIGHT)) throw row.fail(3, `the bodyweight must be more than 0 and at most ${MAX_BODYWEIGHT}`);
         content.bodyweight = bodyweight;
       }
@@ -296,8 +328,9 @@ export const LAYOUTS: Record<ImportSource, Layout> = {
     labels: fixed(['exercise', 'date', SKIPPED, 'weight', SKIPPED, 'reps', SKIPPED, 'unit']),
     dateColumn: 1,
     dateForm: 'ymd',
+    unitColumn: 3,
     read: (row, date, units) =>
-      one(date, row.name(0), newSet({ weight: row.number(3) ?? 0, reps: row.number(5) ?? 0, unit: row.unit(7, units) })),
+      one(date, row.name(0), newSet({ weight: row.number(3) ?? 0, reps: row.number(5) ?? 0, unit: row.unit(7, units.file) })),
   },
   exertance: {
     labels: fixed([
@@ -306,6 +339,7 @@ export const LAYOUTS: Record<ImportSource, Layout> = {
     ]),
     dateColumn: 0,
     dateForm: 'ymd',
+    unitColumn: 5,
     unescape: true,
     read: (row, date, units) =>
       one(
@@ -319,7 +353,7 @@ export const LAYOUTS: Record<ImportSource, Layout> = {
           percentage: row.number(7),
           type: row.text(8),
           rest: row.text(9),
-          unit: row.unit(10, units),
+          unit: row.unit(10, units.file),
           distance: row.text(11),
           distanceunit: distanceUnit(row, 12),
           time: row.text(13),
@@ -333,6 +367,7 @@ export const LAYOUTS: Record<ImportSource, Layout> = {
     labels: fixed(['date', 'exercise', 'reps', 'set', 'weight', 'rpe', 'percentage', 'completed', 'notes']),
     dateColumn: 0,
     dateForm: 'dmy',
+    unitColumn: 4,
     read: (row, date, units) =>
       one(date, row.name(1), newSet({
         reps: row.number(2) ?? 0,
@@ -340,7 +375,7 @@ export const LAYOUTS: Record<ImportSource, Layout> = {
         weight: row.number(4) ?? 0,
         rpe: row.number(5),
         percentage: row.number(6),
-        unit: units,
+        unit: units.file,
         completed: row.completed(7),
         notes: row.notes(8),
       })),
@@ -354,16 +389,21 @@ export function nameKey(name: string): string {
 
 /**
  * The file's rows as entries, notes and bodyweights. A first row whose date cell holds no digit
- * is a header; any other row must have a valid date.
+ * is a header; where it names the unit of the weights, the rows are in that unit, else in the
+ * account's. Any other row must have a valid date.
  */
-export function planImport(rows: CsvRow[], source: ImportSource, units: WeightUnit, decimalComma: boolean, maxRows = MAX_IMPORT_ROWS): ImportPlan {
+export function planImport(rows: CsvRow[], source: ImportSource, account: WeightUnit, decimalComma: boolean, maxRows = MAX_IMPORT_ROWS): ImportPlan {
   const layout = LAYOUTS[source];
   const plan: ImportPlan = { entries: [], notes: [], bodyweights: [] };
+  const units: Units = { file: account, account };
   let entryKey = '';
   let read = 0;
   rows.forEach((csvRow, index) => {
     const row = new RowReader(csvRow, layout.labels, decimalComma, !!layout.unescape);
-    if (index === 0 && !/\d/.test(row.text(layout.dateColumn))) return;
+    if (index === 0 && !/\d/.test(row.text(layout.dateColumn))) {
+      units.file = headerUnit(row.text(layout.unitColumn)) ?? account;
+      return;
+    }
     if (++read > maxRows) throw new ActionError(tooManyRows(maxRows));
     const content = layout.read(row, row.date(layout.dateColumn, layout.dateForm), units);
     for (const { name, exerciseid, set } of content.sets) {

@@ -163,6 +163,32 @@ describe('uploadimport: the six layouts', () => {
     ]);
   });
 
+  it.each<{ name: string; source: string; units: 'kg' | 'lbs'; file: string[]; unit: string[] }>([
+    { name: 'fitnotes "Weight (kgs)" in a lbs account', source: 'fitnotes', units: 'lbs', file: ['Date,Exercise,Category,Weight (kgs),Reps', '2024-03-05,Squats,Legs,160,5'], unit: ['kg'] },
+    { name: 'fitnotes "Weight (lbs)" in a kg account', source: 'fitnotes', units: 'kg', file: ['Date,Exercise,Category,Weight (lbs),Reps', '2024-03-05,Squats,Legs,160,5'], unit: ['lbs'] },
+    { name: 'a header without a unit', source: 'fitnotes', units: 'lbs', file: ['Date,Exercise,Category,Weight,Reps', '2024-03-05,Squats,Legs,160,5'], unit: ['lbs'] },
+    { name: 'custom "weight(lbs)" in a kg account', source: 'custom', units: 'kg', file: ['date,exercise,reps,set,weight(lbs),rpe', '5/3/2024,Squats,5,1,160,8'], unit: ['lbs'] },
+    {
+      name: 'strong "Weight (kg)": an empty unit cell, and a row that names its own',
+      source: 'strong',
+      units: 'lbs',
+      file: ['Date;Workout;Exercise;Set;Weight (kg);Unit;Reps', '2024-03-05 18:00:00;A;Squats;1;160;;5', '2024-03-05 18:00:00;A;Squats;2;315;lb;3'],
+      unit: ['kg', 'lbs'],
+    },
+  ])('takes the unit a header names: $name', async ({ source, units, file, unit }) => {
+    const lifter = await newLifter(units);
+    expect((await upload(lifter, source, file.join('\n'))).success).toBe(true);
+    expect(setLines(lifter).map((line) => line[5])).toEqual(unit);
+  });
+
+  it('stronglifts: a bodyweight whose header names another unit is kept in the account unit', async () => {
+    const lifter = await newLifter('lbs');
+    const file = ['Date,Notes,Workout,Body Weight (kg),Exercise,Weight (kg),Weight (lbs),Reps', '3/5/2024,,A,80,Squats,100,220,5'].join('\n');
+    expect((await upload(lifter, 'stronglifts', file)).success).toBe(true);
+    expect((await lifter.call('view', 'getbodyweights')).data.map((b: { weight: string }) => b.weight)).toEqual(['176.37']);
+    expect(setLines(lifter).map((line) => [line[4], line[5]])).toEqual([[220, 'lbs']]);
+  });
+
   it('puts imported entries after those already on the date, as one adding that "Remove Import" takes back whole', async () => {
     const lifter = await newLifter();
     await addSet(lifter, '2024-03-05', DEADLIFT, 5, 140);

@@ -262,10 +262,10 @@ describe('leaderboards through the protocol', () => {
   it('reads a board through the exercise-and-reps index', () => {
     const plan = server.db
       .prepare(`EXPLAIN QUERY PLAN ${LEADERBOARD_SQL}`)
-      .all({ me: 1, exerciseid: SQUAT, reps: 1, limit: 11, offset: 0 }) as { detail: string }[];
+      .all({ me: 1, exerciseid: SQUAT, reps: 1, today: '2026-01-01', limit: 11, offset: 0 }) as { detail: string }[];
     const details = plan.map((row) => row.detail).join('\n');
     expect(details).toMatch(/SEARCH s USING INDEX diary_sets_exercise_reps \(exerciseid=\? AND reps=\?\)/);
-    expect(details).toMatch(/SEARCH b USING INDEX diary_sets_exercise_reps \(exerciseid=\? AND reps=\? AND user_id=\?\)/);
+    expect(details).toMatch(/SEARCH b USING INDEX diary_sets_exercise_reps \(exerciseid=\? AND reps=\? AND user_id=\? AND assigneddate<\?\)/);
     expect(details).not.toMatch(/SCAN (s|b)\b/);
   });
 });

@@ -17,6 +17,7 @@ import {
 } from '../db/social';
 import { conversationsOf, saveMessage, thread, type MessageRow } from '../db/messages';
 import { findUserById, type UserRow } from '../db/users';
+import { todayKey } from './diary-dates';
 import { optionalInt, optionalText, requireInt, requireTextAsSent, toWire } from './fields';
 import { ActionError, type ActionContext, type ActionDef } from './types';
 
@@ -132,7 +133,7 @@ export const actions: ActionDef[] = [
       if (page < 1 || page > MAX_PAGE) throw new ActionError(`page must be a whole number from 1 to ${MAX_PAGE}`);
       const limit = listLimit(body, BOARD_PAGE_SIZE);
       // One row more than asked tells whether a further page exists.
-      const rows = leaderboardPage(db, self.id, exerciseid, reps, limit + 1, (page - 1) * limit);
+      const rows = leaderboardPage(db, self.id, { exerciseid, reps, today: todayKey() }, limit + 1, (page - 1) * limit);
       return {
         data: rows.slice(0, limit).map((row) => ({
           ...toWire({
@@ -161,7 +162,7 @@ export const actions: ActionDef[] = [
       const self = me(user);
       const id = requireInt(body, 'id');
       return db.transaction(() => {
-        if (!setOnABoard(db, id, MAX_BOARD_REPS)) throw new ActionError(NOT_ON_A_BOARD);
+        if (!setOnABoard(db, id, MAX_BOARD_REPS, todayKey())) throw new ActionError(NOT_ON_A_BOARD);
         likeSet(db, self.id, id);
         return toWire({ id, likes: likeCount(db, id) });
       })();

@@ -1,6 +1,7 @@
 // The diary's statistics ("getdata"): a metric series, the general stats, and note counts.
 //
-// Everything counts completed sets, with weights in the account's unit.
+// Everything counts completed sets dated up to today (the server's calendar day: a later set is
+// planned, not lifted), with weights in the account's unit.
 // Series of a subject (an exercise `name`, a `musclegroup` that the exercise works, or an exercise `type`):
 // - timeframe: every date ("forever"), or the dates from 1 year, 6 months, 1 month or the last
 //   7 days ("1 Week") back from today up;
@@ -122,7 +123,7 @@ export function series(ctx: ActionContext, owner: UserRow, today = todayKey()) {
   const lifter: Lifter = metric === METRICS['volume/wilks'] ? lifterOf(ctx, owner) : { wilksOn: () => null };
   const points: { x: string; values: number[] }[] = [];
   // Rows come newest first, so each bucket's points stay together in order.
-  for (const row of completedSetsOfSubject(ctx.db, owner.id, subject, value, from)) {
+  for (const row of completedSetsOfSubject(ctx.db, owner.id, subject, value, from, today)) {
     const y = metric.value(row, owner.units, lifter);
     if (y === null || !Number.isFinite(y)) continue;
     const x = bucket ? bucket(row.assigneddate) : row.assigneddate;
@@ -175,7 +176,8 @@ export function streaks(dates: readonly string[], today: string) {
 }
 
 export function generalStats(ctx: ActionContext, owner: UserRow, today = todayKey()) {
-  const units = { userId: owner.id, unit: owner.units, lbsPerKg: LBS_PER_KG };
+  const counted = { userId: owner.id, today };
+  const units = { ...counted, unit: owner.units, lbsPerKg: LBS_PER_KG };
   const heatmap = volumeByDay(ctx.db, { ...units, from: addMonths(today, -12), to: today }).map(({ assigneddate, volume }) => ({
     assigneddate,
     current_day: String(weekdayFromMonday(assigneddate)),
@@ -189,14 +191,14 @@ export function generalStats(ctx: ActionContext, owner: UserRow, today = todayKe
     for (const muscle of worked) muscles.set(muscle, (muscles.get(muscle) ?? 0) + volume / worked.length);
     if (type) types.set(type, (types.get(type) ?? 0) + volume);
   }
-  const mostTracked = sessionsByName(ctx.db, owner.id)
+  const mostTracked = sessionsByName(ctx.db, counted)
     .sort((a, b) => b.sessions - a.sessions || a.name.localeCompare(b.name))
     .slice(0, 10)
     .map((e) => ({ name: e.name, sessions: String(e.sessions) }));
   const counts = noteCounts(ctx.db, owner.id, null);
   return {
     heatmap,
-    ...streaks(completedDates(ctx.db, owner.id), today),
+    ...streaks(completedDates(ctx.db, counted), today),
     musclegroup: breakdown(muscles),
     exercise_type: breakdown(types),
     most_tracked_exercises: mostTracked,

@@ -89,6 +89,45 @@ export function relabelWeightUnit(db: Db, userId: number, unit: 'kg' | 'lbs', co
   db.prepare(`UPDATE ${SETS_TABLE} SET unit = ? WHERE user_id = ? AND unit <> ?`).run(unit, userId, unit);
 }
 
+// Goal amounts are weights when the goal measures volume or weight; otherwise they count reps.
+const WEIGHED_GOAL = "goal_primary IN ('volume', 'weight')";
+
+/**
+ * Converts the weights the account keeps without a unit of its own, which are read in the
+ * account's unit: goal targets (of a goal that measures weight), bodyweights, one-rep maxes and
+ * the weight steps of program addings (progression amounts by weight, custom rounding).
+ */
+export function convertUnitlessWeights(db: Db, userId: number, from: 'kg' | 'lbs', to: 'kg' | 'lbs'): void {
+  if (from === to) return;
+  const factor = to === 'kg' ? 1 / KG_TO_LBS : KG_TO_LBS;
+  const convert = (table: string, column: string, where = '') =>
+    db.prepare(`UPDATE ${table} SET ${column} = ROUND(${column} * @factor, 2) WHERE ${table === 'users' ? 'id' : 'user_id'} = @userId AND ${column} IS NOT NULL ${where}`).run({ factor, userId });
+  convert('users', 'goal_custom_target', `AND ${WEIGHED_GOAL}`);
+  convert('goal_targets', 'target', `AND EXISTS (SELECT 1 FROM users WHERE id = @userId AND ${WEIGHED_GOAL})`);
+  convert('bodyweights', 'weight');
+  convert('exercise_maxes', 'onerm');
+  convert('program_adds', 'roundingcustom');
+  convert('program_adds', 'progressionamount', "AND progressiontype = 'weight'");
+  const adds = db.prepare("SELECT id, progressionexercises FROM program_adds WHERE user_id = ? AND progressiontype = 'weight'").all(userId) as {
+    id: number;
+    progressionexercises: string;
+  }[];
+  const update = db.prepare('UPDATE program_adds SET progressionexercises = ? WHERE id = ?');
+  for (const { id, progressionexercises } of adds) {
+    let amounts: unknown;
+    try {
+      amounts = JSON.parse(progressionexercises || '{}');
+    } catch {
+      continue;
+    }
+    if (!amounts || typeof amounts !== 'object') continue;
+    const converted = Object.fromEntries(
+      Object.entries(amounts).map(([exerciseid, amount]) => [exerciseid, typeof amount === 'number' ? Math.round(amount * factor * 100) / 100 : amount]),
+    );
+    update.run(JSON.stringify(converted), id);
+  }
+}
+
 export function relabelDistanceUnit(db: Db, userId: number, unit: string): void {
   if (!tableExists(db, SETS_TABLE)) return;
   db.prepare(`UPDATE ${SETS_TABLE} SET distanceunit = ? WHERE user_id = ?`).run(unit, userId);

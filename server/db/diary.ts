@@ -334,10 +334,10 @@ const SUBJECT_FILTERS: Record<Exclude<StatsSubject, 'musclegroup'>, string> = {
   type: 'e.type = @value COLLATE NOCASE',
 };
 
-/** Completed sets of a stats subject dated on or after `from`, newest first. */
-export function completedSetsOfSubject(db: Db, userId: number, subject: StatsSubject, value: string, from: string): StatsRow[] {
+/** Completed sets of a stats subject dated from `from` to `to`, both included, newest first. */
+export function completedSetsOfSubject(db: Db, userId: number, subject: StatsSubject, value: string, from: string, to: string): StatsRow[] {
   const columns = 's.id, s.exerciseid, s.assigneddate, s.reps, s.weight, s.unit, s.rpe, s.rir, s.percentage';
-  const where = 's.user_id = @userId AND s.completed = 1 AND s.assigneddate >= @from';
+  const where = 's.user_id = @userId AND s.completed = 1 AND s.assigneddate >= @from AND s.assigneddate <= @to';
   if (subject === 'musclegroup') {
     // The exercises the user trained that work the muscle group, then only their sets.
     const trained = prepared(db, 'SELECT e.id, e.musclegroup FROM exercises e WHERE e.id IN (SELECT DISTINCT exerciseid FROM diary_sets WHERE user_id = ?)')
@@ -349,14 +349,14 @@ export function completedSetsOfSubject(db: Db, userId: number, subject: StatsSub
          WHERE ${where} AND s.exerciseid IN (SELECT value FROM json_each(@ids))
          ORDER BY s.assigneddate DESC, s.id DESC`,
       )
-      .all({ userId, from, ids: JSON.stringify(ids) }) as StatsRow[];
+      .all({ userId, from, to, ids: JSON.stringify(ids) }) as StatsRow[];
   }
   return prepared(db, 
       `SELECT ${columns} FROM diary_sets s JOIN exercises e ON e.id = s.exerciseid
        WHERE ${where} AND ${SUBJECT_FILTERS[subject]}
        ORDER BY s.assigneddate DESC, s.id DESC`,
     )
-    .all({ userId, value, from }) as StatsRow[];
+    .all({ userId, value, from, to }) as StatsRow[];
 }
 
 /** Every set of a user, day by day, for the export file. */

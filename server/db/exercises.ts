@@ -59,17 +59,17 @@ export function markExerciseDeleted(db: Db, id: number): void {
   db.prepare('UPDATE exercises SET deleted = 1 WHERE id = ?').run(id);
 }
 
-/** The exercises the user has tracked, the most recently entered first. */
-export function recentExercises(db: Db, userId: number, limit: number): ExerciseRow[] {
+/** The exercises the user has tracked up to `today` (later sets are planned), the most recently entered first. */
+export function recentExercises(db: Db, userId: number, limit: number, today: string): ExerciseRow[] {
   return db
     .prepare(
       `SELECT e.* FROM diary_sets s JOIN exercises e ON e.id = s.exerciseid
-       WHERE s.user_id = ? AND e.deleted = 0
+       WHERE s.user_id = ? AND s.assigneddate <= ? AND e.deleted = 0
        GROUP BY e.id
        ORDER BY MAX(s.created) DESC, MAX(s.assigneddate) DESC, MAX(s.id) DESC
        LIMIT ?`,
     )
-    .all(userId, limit) as ExerciseRow[];
+    .all(userId, today, limit) as ExerciseRow[];
 }
 
 /** The last set the user tracked of one exercise on or before a date, in the diary's set order. */

@@ -6,7 +6,8 @@ import type { Migration } from './migrations';
 
 function seedCreator(db: Db): number {
   // The app marks programs of user 5 as verified. A database that had given id 5 to a person
-  // before programs existed keeps that account as it is; its featured programs go unmarked.
+  // before programs existed keeps that account as it is here; a later migration moves the person
+  // and gives 5 to the creator (built-in-owners-migration.ts).
   const taken = db.prepare('SELECT 1 FROM users WHERE id = ?').get(VERIFIED_CREATOR_ID);
   const nameTaken = db.prepare('SELECT 1 FROM users WHERE username = ?').get(VERIFIED_CREATOR_NAME);
   // No password hash can match the empty one and there is no e-mail address to reset it by,

@@ -139,12 +139,13 @@ export interface BoardRow {
   likes: string;
 }
 
-// A set counts for a board when it is completed with a weight; boards compare in kg.
+// A set counts for a board when it is completed with a weight and its day (@today at the latest)
+// has come; boards compare in kg.
 const KG = (a: string) => `CASE WHEN ${a}.unit = 'lbs' THEN ${a}.weight / ${KG_TO_LBS} ELSE ${a}.weight END`;
-const COUNTS = (a: string) => `${a}.completed = 1 AND ${a}.weight > 0`;
+const COUNTS = (a: string) => `${a}.completed = 1 AND ${a}.weight > 0 AND ${a}.assigneddate <= @today`;
 
 /**
- * One page of a board; bound: @me, @exerciseid, @reps, @limit, @offset. Each user's best weight
+ * One page of a board; bound: @me, @exerciseid, @reps, @today, @limit, @offset. Each user's best weight
  * first (a grouped scan, far cheaper than ranking every set), then the earliest set at it.
  */
 export const LEADERBOARD_SQL = `WITH top AS (
@@ -172,14 +173,15 @@ export const LEADERBOARD_SQL = `WITH top AS (
 
 /**
  * One page of a board: each user with `leaderboard` on once, with their heaviest completed set of
- * the exercise at exactly `reps`, heaviest first in kg; equal weights rank the earlier set first.
+ * the exercise at exactly `reps` dated up to `today`, heaviest first in kg; equal weights rank the
+ * earlier set first.
  */
-export function leaderboardPage(db: Db, me: number, exerciseid: number, reps: number, limit: number, offset: number): BoardRow[] {
-  return prepared(db, LEADERBOARD_SQL).all({ me, exerciseid, reps, limit, offset }) as BoardRow[];
+export function leaderboardPage(db: Db, me: number, board: { exerciseid: number; reps: number; today: string }, limit: number, offset: number): BoardRow[] {
+  return prepared(db, LEADERBOARD_SQL).all({ me, ...board, limit, offset }) as BoardRow[];
 }
 
 /** Whether a board shows this set: its owner's heaviest counting set of its exercise at its reps. */
-export function setOnABoard(db: Db, setId: number, maxReps: number): boolean {
+export function setOnABoard(db: Db, setId: number, maxReps: number, today: string): boolean {
   const row = prepared(
     db,
     `SELECT s.id FROM diary_sets s JOIN users u ON u.id = s.user_id AND u.leaderboard = 1
@@ -191,7 +193,7 @@ export function setOnABoard(db: Db, setId: number, maxReps: number): boolean {
          ORDER BY ${KG('b')} DESC, b.assigneddate, b.id
          LIMIT 1
        )`,
-  ).get({ setId, maxReps });
+  ).get({ setId, maxReps, today });
   return row !== undefined;
 }
 

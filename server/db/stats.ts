@@ -1,5 +1,6 @@
-// Data access of the statistics: totals summed by the database over a user's completed sets, so
-// that a long diary is never read row by row. Statements are prepared once per connection.
+// Data access of the statistics: totals summed by the database over a user's completed sets up to
+// today (a later set is planned, not lifted), so that a long diary is never read row by row.
+// Statements are prepared once per connection.
 import type { Db } from './database';
 import { prepared } from './statements';
 
@@ -14,6 +15,12 @@ export interface UnitParams {
   userId: number;
   unit: string;
   lbsPerKg: number;
+}
+
+/** A user's sets that count, up to a day. */
+export interface Counted {
+  userId: number;
+  today: string;
 }
 
 /** The volume of each workout day from `from` to `to`, both included, newest first. */
@@ -35,33 +42,37 @@ export interface ExerciseVolume {
 }
 
 /** The total volume of each exercise the user completed sets of, with its catalogue fields, in the order first trained. */
-export function volumeByExercise(db: Db, params: UnitParams): ExerciseVolume[] {
+export function volumeByExercise(db: Db, params: UnitParams & Counted): ExerciseVolume[] {
   return prepared(
     db,
     `SELECT v.exerciseid, v.volume, e.name, e.type, e.musclegroup
      FROM (SELECT s.exerciseid, SUM(${VOLUME}) AS volume, MIN(s.assigneddate) AS first, MIN(s.id) AS firstId FROM diary_sets s
-           WHERE s.user_id = @userId AND s.completed = 1 GROUP BY s.exerciseid) v
+           WHERE s.user_id = @userId AND s.completed = 1 AND s.assigneddate <= @today GROUP BY s.exerciseid) v
      LEFT JOIN exercises e ON e.id = v.exerciseid
      ORDER BY v.first, v.firstId`,
   ).all(params) as ExerciseVolume[];
 }
 
 /** For each exercise name, the number of dates with a completed set of it. */
-export function sessionsByName(db: Db, userId: number): { name: string; sessions: number }[] {
+export function sessionsByName(db: Db, params: Counted): { name: string; sessions: number }[] {
   return prepared(
     db,
     `SELECT e.name, COUNT(DISTINCT d.assigneddate) AS sessions
-     FROM (SELECT DISTINCT s.exerciseid, s.assigneddate FROM diary_sets s WHERE s.user_id = ? AND s.completed = 1) d
+     FROM (SELECT DISTINCT s.exerciseid, s.assigneddate FROM diary_sets s
+           WHERE s.user_id = @userId AND s.completed = 1 AND s.assigneddate <= @today) d
      JOIN exercises e ON e.id = d.exerciseid
      GROUP BY e.name`,
-  ).all(userId) as { name: string; sessions: number }[];
+  ).all(params) as { name: string; sessions: number }[];
 }
 
 /** The dates with a completed set, oldest first. */
-export function completedDates(db: Db, userId: number): string[] {
+export function completedDates(db: Db, params: Counted): string[] {
   return (
-    prepared(db, 'SELECT DISTINCT s.assigneddate FROM diary_sets s WHERE s.user_id = ? AND s.completed = 1 ORDER BY s.assigneddate').raw().all(userId) as [
-      string,
-    ][]
+    prepared(
+      db,
+      'SELECT DISTINCT s.assigneddate FROM diary_sets s WHERE s.user_id = @userId AND s.completed = 1 AND s.assigneddate <= @today ORDER BY s.assigneddate',
+    )
+      .raw()
+      .all(params) as [string][]
   ).map(([date]) => date);
 }

@@ -38,12 +38,15 @@ export interface NewUser {
   anonymous: boolean;
 }
 
+/** A new account's goal, the one the help names: more volume in every workout than the best before. */
+export const NEW_ACCOUNT_GOAL = { primary: 'volume', target: 'alltime', timeframe: 'workout', grouping: 'exercise' } as const;
+
 export function createUser(db: Db, user: NewUser): number {
   const result = prepared(db, 
-      `INSERT INTO users (username, email, password_hash, password_salt, anonymous)
-       VALUES (@username, @email, @passwordHash, @passwordSalt, @anonymous)`,
+      `INSERT INTO users (username, email, password_hash, password_salt, anonymous, goal_primary, goal_target, goal_timeframe, goal_grouping)
+       VALUES (@username, @email, @passwordHash, @passwordSalt, @anonymous, @primary, @target, @timeframe, @grouping)`,
     )
-    .run({ ...user, anonymous: user.anonymous ? 1 : 0 });
+    .run({ ...user, anonymous: user.anonymous ? 1 : 0, ...NEW_ACCOUNT_GOAL });
   return Number(result.lastInsertRowid);
 }
 

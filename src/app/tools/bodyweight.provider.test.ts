@@ -57,7 +57,10 @@ describe('BodyweightProvider', () => {
     it('accepted with nothing stored: the saved entry alone is cached', async () => {
       const call = provider.addBodyweight('82.5');
       const req = await server.nextRequest();
-      expect(body(req)).toEqual({ key: KEY, session: 's1', controller: 'create', action: 'savebodyweight', weight: '82.5', requestkey: expect.stringMatching(/^[0-9a-f]{32}$/) });
+      expect(body(req)).toEqual({
+        key: KEY, session: 's1', controller: 'create', action: 'savebodyweight', weight: '82.5', created: expect.stringMatching(STAMP),
+        requestkey: expect.stringMatching(/^[0-9a-f]{32}$/),
+      });
       const saved = { id: '12', weight: '82.5', created: '2026-03-01 08:00:00' };
       req.flush({ success: true, data: saved });
       await expect(call).resolves.toEqual(saved);
@@ -68,9 +71,13 @@ describe('BodyweightProvider', () => {
     it.each<[string, unknown, number]>([
       ['with nothing queued', undefined, 1],
       ['after 7', [{ action: 'updateprofile', requestId: 6 }, { action: 'savebodyweight', requestId: 7 }], 8],
-    ])('queued %s: the envelope joins "failedRequests" and a local entry the cache', async (_case, queued, requestId) => {
+    ])('queued %s: the envelope joins "failedRequests" and a local entry the cache, both at the time it was typed', async (_case, queued, requestId) => {
       if (queued) await server.store.set('failedRequests', queued);
+      // Just before midnight: the replay may well come the next day.
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 2, 1, 23, 58, 30));
       const call = provider.addBodyweight('82.5');
+      vi.useRealTimers();
       noAnswer(await server.nextRequest());
       const error = await call.catch((err) => err);
       expect(error).toBeInstanceOf(TransportError);
@@ -78,10 +85,14 @@ describe('BodyweightProvider', () => {
       expect(server.heartbeats).toBe(1);
 
       const list = await server.store.get<any[]>('failedRequests');
-      expect(list!.at(-1)).toEqual({ key: KEY, session: 's1', controller: 'create', action: 'savebodyweight', weight: '82.5', requestkey: expect.stringMatching(/^[0-9a-f]{32}$/), requestId });
+      const created = '2026-03-01 23:58:30';
+      expect(list!.at(-1)).toEqual({
+        key: KEY, session: 's1', controller: 'create', action: 'savebodyweight', weight: '82.5', created,
+        requestkey: expect.stringMatching(/^[0-9a-f]{32}$/), requestId,
+      });
       expect(list).toHaveLength(((queued as unknown[]) ?? []).length + 1);
       const cached = await settled<any[]>('bodyweights');
-      expect(cached).toEqual([{ weight: '82.5', created: expect.stringMatching(STAMP), requestId }]);
+      expect(cached).toEqual([{ weight: '82.5', created, requestId }]);
     });
 
     it('two saves failing at once keep both, each under its own id', async () => {

@@ -53,16 +53,19 @@ export class BodyweightProvider {
    */
   async addBodyweight(weight: string | number): Promise<BodyweightEntry> {
     let requestId: number | undefined;
+    // The weighing's own local time travels with it: a save sent again later keeps it, and the
+    // server's clock may be in another time zone.
+    const created = formatTimestamp();
     try {
       return await this.api.call<BodyweightEntry>({
         controller: 'create',
         action: SAVE_ACTION,
         // Made once: a replay of a save the server stored without its answer arriving makes no second entry.
-        fields: { weight, [REQUEST_KEY_FIELD]: newRequestKey() },
+        fields: { weight, created, [REQUEST_KEY_FIELD]: newRequestKey() },
         onFailure: {
           policy: 'queue',
           queue: async (envelope) => {
-            requestId = await this.queueSave(envelope, weight);
+            requestId = await this.queueSave(envelope, { weight, created });
           },
         },
         onAccepted: ({ data }) => {
@@ -121,7 +124,7 @@ export class BodyweightProvider {
   }
 
   /** Appends the envelope numbered above every pending id, then the local entry; resolves with the id. */
-  private async queueSave(envelope: QueuedRequest, weight: string | number): Promise<number | undefined> {
+  private async queueSave(envelope: QueuedRequest, entry: Pick<BodyweightEntry, 'weight' | 'created'>): Promise<number | undefined> {
     let requestId: number | undefined;
     try {
       await this.stored.update<QueuedRequest[]>(FAILED_REQUESTS_KEY, async (list) => {
@@ -134,7 +137,7 @@ export class BodyweightProvider {
       console.error('Could not keep the bodyweight for later', err);
       return undefined;
     }
-    const local: BodyweightEntry = { weight, created: formatTimestamp(), requestId };
+    const local: BodyweightEntry = { ...entry, requestId };
     await this.appendEntry(local).catch(() => undefined);
     return requestId;
   }
