@@ -1,8 +1,8 @@
 // The settings screen's dialogs, as the alert controller takes them, and how a failure reads.
 import type { AlertOptions } from '@ionic/core';
+import { isRefusal } from '../common/api.types';
 import { escapeHtml } from '../common/escape-html';
 import { failureMessage } from '../common/failure-alert';
-import { isRefusal } from '../common/api.types';
 import {
   CLEAR_WARNING,
   EXISTING_DATA,

@@ -120,7 +120,7 @@ export abstract class ProgramEditor {
   constructor() {
     addIcons({ add, 'chevron-down': chevronDown, 'chevron-up': chevronUp, close, copy, create, refresh, trash });
     this.ios = this.platform.isIos();
-    // On the modal itself: the back button and the backdrop close it without the header button.
+    // On the modal itself, so the back button, the backdrop and Escape ask too, not the header button alone.
     guardClosing({ ask: () => this.askToLeave() });
   }
 
