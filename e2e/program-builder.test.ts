@@ -154,6 +154,39 @@ describe('program builder', () => {
     expect(errors).toEqual([]);
   });
 
+  it('on a tablet with the hardware back button of a device build, back, a backdrop tap and Escape each ask "Wait!" first', async () => {
+    const { page, context, errors } = journey;
+    // As a device build has it: Ionic then takes the platform's "backbutton" event.
+    await context.addInitScript(() => ((window as unknown as { Ionic: object }).Ionic = { config: { hardwareBackButton: true } }));
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await openLibrary(journey, lifter);
+    const screen = await openCreateEditor(page);
+    await screen.locator('ion-input.name-input input').fill('Keep Me');
+    // The modal is a card in the middle of the screen: its corner is backdrop.
+    expect((await screen.boundingBox())!.x).toBeGreaterThan(100);
+
+    const ways: [string, () => Promise<void>][] = [
+      ['hardware back', () => page.evaluate(() => void document.dispatchEvent(new Event('backbutton')))],
+      ['backdrop', () => page.mouse.click(20, 20)],
+      ['Escape', () => page.keyboard.press('Escape')],
+    ];
+    for (const [way, close] of ways) {
+      await close();
+      const question = alert(page);
+      await question.locator('.alert-title', { hasText: 'Wait!' }).waitFor();
+      await question.locator('.alert-message', { hasText: 'By leaving, you will lose this current program.' }).waitFor();
+      await alertButton(page, 'Cancel');
+      expect(await screen.locator('ion-input.name-input input').inputValue(), way).toBe('Keep Me');
+    }
+
+    await page.evaluate(() => void document.dispatchEvent(new Event('backbutton')));
+    await alert(page).locator('.alert-title', { hasText: 'Wait!' }).waitFor();
+    await alertButton(page, 'Continue');
+    await screen.waitFor({ state: 'detached' });
+    await library(page).locator('ion-title', { hasText: 'Programs' }).waitFor();
+    expect(errors).toEqual([]);
+  });
+
   it('edits an own program: Update Program sends it, and a reload shows the change', async () => {
     const { page, server, errors } = journey;
     const created = await server.post({

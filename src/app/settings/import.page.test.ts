@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { IonModalToken } from '@ionic/angular/common';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -16,6 +17,7 @@ import { MemoryKeyValueStore } from '../platform/testing/kv-store.fake';
 import { FakePhotoLibraryService, pickedFile } from '../platform/testing/photo-library.fake';
 import { FakePlatformService } from '../platform/testing/platform.fake';
 import { API_CONFIG } from '../shell/api-config';
+import { closedWith } from '../shell/modal-closing';
 import { IMPORTED, NOT_CSV, UPLOAD_FAILED, isCsvFileName } from './import-sources';
 import { ImportPage } from './import.page';
 
@@ -70,6 +72,7 @@ describe('ImportPage', () => {
         { provide: EmailComposerService, useValue: composer },
         { provide: AlertController, useValue: alerts },
         { provide: ModalController, useValue: modals },
+        { provide: IonModalToken, useValue: modals.element },
         { provide: LoadingController, useValue: loading },
         { provide: PlatformService, useValue: new FakePlatformService({ android: true }) },
         { provide: API_CONFIG, useValue: { apiUrl: API_URL, apiKey: API_KEY } },
@@ -174,6 +177,19 @@ describe('ImportPage', () => {
     expect(fileNameShown(fixture)).toBe(imported ? null : 'log.csv');
     page.dismiss();
     expect(modals.dismissals).toEqual([[imported ? { imported: true } : undefined]]);
+  });
+
+  it.each([
+    { way: 'Escape, the hardware back button or the backdrop', role: 'backdrop' },
+    { way: 'a swipe', role: 'gesture' },
+    { way: 'a dismiss from code', role: undefined },
+  ])('closed by $way, the modal hands back { imported: true } once an import went in, and nothing before', async ({ role }) => {
+    const page = (await open()).componentInstance;
+    const modal = modals.element as unknown as HTMLElement;
+    expect(closedWith(modal, { role })).toEqual({ role });
+    await choose(page, 'log.csv');
+    await runImport(page);
+    expect(closedWith(modal, { role })).toEqual({ role, data: { imported: true } });
   });
 
   it('keeps "Import" hidden without a stored account', async () => {

@@ -25,6 +25,7 @@ import { KeyValueStore } from '../platform/kv-store';
 import { PhotoLibraryService, type PickedFile } from '../platform/photo-library';
 import { PlatformService } from '../platform/platform';
 import { ApiService } from '../shell/api.service';
+import { guardClosing } from '../shell/modal-closing';
 import { IMPORTED, IMPORT_SOURCES, NOT_CSV, columnsOf, importEmailBody, isCsvFileName, uploadErrorMessage, type ImportSource } from './import-sources';
 
 addIcons({ document: documentIcon, 'md-close': close });
@@ -76,6 +77,11 @@ export class ImportPage implements OnInit {
   fileName = '';
   account: Partial<Account> | null = null;
   private imported = false;
+
+  constructor() {
+    // However the modal closes (Escape, the back button, the backdrop), an import that went in is handed back.
+    guardClosing({ result: () => this.result() });
+  }
 
   ngOnInit(): void {
     this.storage.get<Account>('account').then(
@@ -167,7 +173,10 @@ export class ImportPage implements OnInit {
   }
 
   dismiss(): void {
-    const result: ImportResult | undefined = this.imported ? { imported: true } : undefined;
-    this.modals.dismiss(result).catch(() => undefined);
+    this.modals.dismiss(this.result()).catch(() => undefined);
+  }
+
+  private result(): ImportResult | undefined {
+    return this.imported ? { imported: true } : undefined;
   }
 }

@@ -2,7 +2,16 @@
 import type { AlertOptions } from '@ionic/core';
 import { isRefusal } from '../common/api.types';
 import { escapeHtml } from '../common/escape-html';
-import { CLEAR_WARNING, EXISTING_DATA, SAVE_FAILED, SYNC_CONFIRM } from './settings-texts';
+import { failureMessage } from '../common/failure-alert';
+import {
+  CLEAR_WARNING,
+  EXISTING_DATA,
+  PASSWORD_INVALID,
+  PASSWORD_NOT_SENT,
+  SAVE_FAILED,
+  SYNC_CONFIRM,
+  WRONG_CURRENT_PASSWORD,
+} from './settings-texts';
 
 export type { AlertOptions };
 
@@ -10,8 +19,14 @@ const DISMISS = { text: 'Dismiss', role: 'cancel' };
 
 /** A refusal's own text when it has one; a failure to reach the server gets the general one. */
 export function failureText(err: unknown): string {
-  const message = isRefusal(err) ? err.errormsg : undefined;
-  return typeof message === 'string' && message.trim() !== '' ? message : SAVE_FAILED;
+  return failureMessage(err, SAVE_FAILED);
+}
+
+/** A refused password change: a wrong current password in the screen's words, any other reason as the server gives it. */
+export function passwordFailureText(err: unknown): string {
+  if (!isRefusal(err)) return PASSWORD_NOT_SENT;
+  const reason = failureMessage(err, PASSWORD_INVALID);
+  return reason === WRONG_CURRENT_PASSWORD ? PASSWORD_INVALID : reason;
 }
 
 /** An alert with one "Dismiss"; the message is outside text, escaped here. */
@@ -55,11 +70,11 @@ export function passwordDialog(): AlertOptions {
   };
 }
 
-/** "Try Again" closes with the role "retry". */
+/** "Try Again" closes with the role "retry"; the message may be the server's, escaped here. */
 export function passwordErrorDialog(message: string): AlertOptions {
   return {
     header: 'Error',
-    message,
+    message: escapeHtml(message),
     buttons: [
       { text: 'Cancel', role: 'cancel' },
       { text: 'Try Again', role: 'retry' },

@@ -41,6 +41,8 @@ export const DATA_CLEARED = { header: 'Data Cleared', message: 'Your offline dat
 
 export const PASSWORD_UPDATED = 'Your password has been updated';
 export const PASSWORD_INVALID = 'The current password you entered is invalid';
+/** The server's reason for refusing a password change over a wrong current password. */
+export const WRONG_CURRENT_PASSWORD = 'Your current password is incorrect';
 export const PASSWORD_NOT_SENT = 'Your new password could not be sent. Check your connection and try again.';
 export const PASSWORDS_DIFFER = 'Passwords do not match';
 

@@ -427,7 +427,10 @@ describe('SettingsPage', () => {
 
     it.each<[string, Reply, string, string]>([
       ['accepted', ACCEPTED, 'Success', 'Your password has been updated'],
-      ['refused', { success: false, errormsg: 'Your current password is incorrect' }, 'Error', PASSWORD_INVALID],
+      ['refused for the current password', { success: false, errormsg: 'Your current password is incorrect' }, 'Error', PASSWORD_INVALID],
+      ['refused for the new password: the server\'s reason', { success: false, errormsg: 'Password must be at least 6 characters' }, 'Error', 'Password must be at least 6 characters'],
+      ['refused with a reason in markup: escaped', { success: false, errormsg: 'Too <b>short</b>' }, 'Error', 'Too &lt;b&gt;short&lt;/b&gt;'],
+      ['refused without a reason', { success: false }, 'Error', PASSWORD_INVALID],
       ['unanswered', OFFLINE, 'Error', PASSWORD_NOT_SENT],
     ])('%s', async (_case, reply, header, message) => {
       const page = await open();

@@ -19,7 +19,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { environment } from '../../environments/environment';
 import type { Account } from '../common/account.types';
-import { isRefusal } from '../common/api.types';
 import { toDayjs } from '../common/dates';
 import { isFlagSet } from '../common/flags';
 import { serverRoot } from '../common/server-file-url';
@@ -47,6 +46,7 @@ import {
   noticeDialog,
   passwordDialog,
   passwordErrorDialog,
+  passwordFailureText,
   supportDialog,
   syncDialog,
   unitsDialog,
@@ -61,8 +61,6 @@ import {
   LAST_SYNCED_KEY,
   NOTHING_TO_SYNC,
   PASSWORDS_DIFFER,
-  PASSWORD_INVALID,
-  PASSWORD_NOT_SENT,
   PASSWORD_UPDATED,
   SUPPORT_EMAIL,
   SYNCING,
@@ -413,7 +411,7 @@ export class SettingsPage implements OnInit {
     try {
       await this.auth.changePassword(current, password, this.account.id!);
     } catch (err) {
-      failure = isRefusal(err) ? PASSWORD_INVALID : PASSWORD_NOT_SENT;
+      failure = passwordFailureText(err);
     }
     await gap;
     if (failure === null) await this.present(noticeDialog('Success', PASSWORD_UPDATED));

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
+import { RESULT_ROLE, guardClosing } from './modal-closing';
 import { NavigationService } from './navigation.service';
 import { SCREENS } from './screens';
 
@@ -33,6 +34,18 @@ class ModalPopover {
   }
 }
 
+/** The roles its question was asked for, and what the next question answers. */
+const asked: (string | undefined)[] = [];
+let letGo = false;
+
+/** A screen that asks before its modal closes, and keeps a result for a close that carries none. */
+@Component({ selector: 'guarded-modal', template: 'guarded' })
+class GuardedModal {
+  constructor() {
+    guardClosing({ ask: async (role) => (asked.push(role), letGo), result: () => ({ kept: true }) });
+  }
+}
+
 /** The first screen of a main stack, put there by the stack's own root binding. */
 @Component({ selector: 'first-screen', template: 'first' })
 class FirstScreen implements OnDestroy {
@@ -60,6 +73,9 @@ describe('NavigationService overlays', { timeout: 30_000 }, () => {
     SCREENS['answer-modal'] = async () => AnswerModal;
     SCREENS['modal-popover'] = async () => ModalPopover;
     SCREENS['pushed-screen'] = async () => AnswerModal;
+    SCREENS['guarded-modal'] = async () => GuardedModal;
+    asked.length = 0;
+    letGo = false;
     lent.length = 0;
     FirstScreen.destroyed = 0;
     modalControllers.length = 0;
@@ -70,6 +86,7 @@ describe('NavigationService overlays', { timeout: 30_000 }, () => {
     delete SCREENS['answer-modal'];
     delete SCREENS['modal-popover'];
     delete SCREENS['pushed-screen'];
+    delete SCREENS['guarded-modal'];
   });
 
   it('makes the screens of the main stack where they can inject the modal controller; the first one still goes when replaced', async () => {
@@ -119,5 +136,31 @@ describe('NavigationService overlays', { timeout: 30_000 }, () => {
     await answer(lent[1], 7);
     expect(await second).toEqual(expect.objectContaining({ data: 7, role: 'answered' }));
     expect(lent[1]).toBe(lent[0]);
+  });
+
+  it('a guarded modal asks on Escape and stays until let go, then hands back the kept result; its own result passes unasked', async () => {
+    const navigation = TestBed.inject(NavigationService);
+    // Ionic takes no dismiss before the modal is fully open.
+    const shown = () =>
+      new Promise<HTMLIonModalElement>((resolve) => document.addEventListener('ionModalDidPresent', (event) => resolve(event.target as HTMLIonModalElement), { once: true }));
+    const escape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+
+    const presented = shown();
+    const first = navigation.openModal('guarded-modal', undefined, { animated: false });
+    const modal = await presented;
+    escape();
+    await vi.waitFor(() => expect(asked).toEqual(['backdrop']));
+    expect(modal.isConnected).toBe(true);
+    letGo = true;
+    escape();
+    expect(await first).toEqual(expect.objectContaining({ data: { kept: true }, role: 'backdrop' }));
+    expect(asked).toEqual(['backdrop', 'backdrop']);
+
+    letGo = false;
+    const presentedAgain = shown();
+    const second = navigation.openModal('guarded-modal', undefined, { animated: false });
+    expect(await (await presentedAgain).dismiss('chosen', RESULT_ROLE)).toBe(true);
+    expect(await second).toEqual(expect.objectContaining({ data: 'chosen', role: RESULT_ROLE }));
+    expect(asked).toEqual(['backdrop', 'backdrop']);
   });
 });

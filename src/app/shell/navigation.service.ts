@@ -4,6 +4,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import type { FrameworkDelegate } from '@ionic/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { PopoverController } from '@ionic/angular/popover-controller';
+import { closedWith } from './modal-closing';
 import { loadScreen } from './screens';
 
 export interface ModalResult<T = any> {
@@ -87,10 +88,13 @@ export class NavigationService {
     return modal;
   }
 
-  /** Opens a modal screen and waits for the result it closes with. */
+  /**
+   * Opens a modal screen and waits for the result it closes with, or, when it closed with nothing
+   * (the backdrop, the back button, Escape), the one its screen keeps for that (`guardClosing`).
+   */
   async openModal<T = any>(selector: string, props?: Record<string, unknown>, options: Record<string, unknown> = {}): Promise<ModalResult<T>> {
     const modal = await this.presentModal(selector, props, options);
-    return modal.onDidDismiss<T>();
+    return closedWith(modal, await modal.onDidDismiss<T>());
   }
 
   /**

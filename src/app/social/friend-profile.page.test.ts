@@ -8,7 +8,8 @@ import { AccountProvider } from '../shell/account.provider';
 import { ApiService } from '../shell/api.service';
 import { NavigationService } from '../shell/navigation.service';
 import { filledRows } from './friend-profile';
-import { FriendProfilePage } from './friend-profile.page';
+import { TransportError } from '../shell/api.service';
+import { FRIEND_NOT_ADDED, FRIEND_NOT_REMOVED, FriendProfilePage } from './friend-profile.page';
 import { FriendsProvider } from './friends.provider';
 import { type Call, callsOf, waitingService } from './testing/calls.fake';
 
@@ -83,24 +84,44 @@ describe('FriendProfilePage', () => {
   it.each([
     { start: false, action: 'addFriend', header: 'Add User', after: true },
     { start: true, action: 'removeFriend', header: 'Delete Friend', after: false },
-  ] as const)('"$header" turns the header at once on "Yes", even when the request then fails', async ({ start, action, header, after }) => {
+  ] as const)('"$header" turns the header at once on "Yes" and keeps it once accepted; Cancel sends nothing', async ({ start, action, header, after }) => {
     const { page } = await open({ userid: '31' }, { added: start });
     const asked = page[action]();
     await settle();
     expect(alerts.last?.options.header).toBe(header);
     alerts.last!.tap('Yes');
-    await asked;
-    expect(page.added).toBe(after);
-    expect(callsOf(calls, action)[0].args).toEqual(['31']);
-    callsOf(calls, action)[0].answer.reject(new Error('offline'));
     await settle();
     expect(page.added).toBe(after);
+    expect(callsOf(calls, action)[0].args).toEqual(['31']);
+    callsOf(calls, action)[0].answer.resolve(null);
+    await asked;
+    expect(page.added).toBe(after);
+    expect(alerts.alerts).toHaveLength(1);
 
     const cancelled = page[action]();
     await settle();
     alerts.last!.tap('Cancel');
     await cancelled;
     expect(callsOf(calls, action)).toHaveLength(1);
+  });
+
+  it.each([
+    { action: 'addFriend', start: false, answer: 'no answer', failure: new TransportError('offline'), message: FRIEND_NOT_ADDED },
+    { action: 'addFriend', start: false, answer: 'a refusal with a reason', failure: { success: false, errormsg: 'You are <b>blocked</b>' }, message: 'You are &lt;b&gt;blocked&lt;/b&gt;' },
+    { action: 'removeFriend', start: true, answer: 'no answer', failure: new TransportError('offline'), message: FRIEND_NOT_REMOVED },
+    { action: 'removeFriend', start: true, answer: 'a refusal without one', failure: { success: false }, message: FRIEND_NOT_REMOVED },
+  ] as const)('$action met by $answer: the "Error" alert, and the header turns back to what the server holds', async ({ action, start, failure, message }) => {
+    const { page } = await open({ userid: '31' }, { added: start });
+    const asked = page[action]();
+    await settle();
+    alerts.last!.tap('Yes');
+    await settle();
+    expect(page.added).toBe(!start);
+    callsOf(calls, action)[0].answer.reject(failure);
+    await asked;
+    expect(page.added).toBe(start);
+    expect(alerts.last!.options).toEqual({ header: 'Error', message, buttons: [{ text: 'Dismiss', role: 'cancel' }] });
+    expect(alerts.last!.presented).toBe(true);
   });
 
   it.each([

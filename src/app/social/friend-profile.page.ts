@@ -16,6 +16,7 @@ import { addIcons } from 'ionicons';
 import { addCircle, body, heart, help, locate, person, removeCircle, trendingUp } from 'ionicons/icons';
 import type { UserProfile, UserSummary } from '../common/account.types';
 import { displayNameOf } from '../common/display-name';
+import { failureAlert } from '../common/failure-alert';
 import { KeyValueStore } from '../platform/kv-store';
 import { AccountProvider } from '../shell/account.provider';
 import { ApiService } from '../shell/api.service';
@@ -26,6 +27,9 @@ import { ActivityList } from './activity-list.component';
 import { filledRows, normaliseFriend } from './friend-profile';
 import { FriendsProvider } from './friends.provider';
 import { loadProfile } from './profile-loading';
+
+export const FRIEND_NOT_ADDED = 'There was an error adding this user. Please try again.';
+export const FRIEND_NOT_REMOVED = 'There was an error removing this friend. Please try again.';
 
 /**
  * Another user's profile and activity, with the way to befriend or drop them, their diary and
@@ -161,17 +165,27 @@ export class FriendProfilePage implements OnInit {
     if (value === 'profile' || value === 'activity') this.properties.activeTab = value;
   }
 
-  /** Confirmed, the header turns at once; the request's answer changes nothing on the screen. */
+  /** Confirmed, the header turns at once; a refusal or no answer turns it back and says so. */
   async addFriend(): Promise<void> {
     if (!(await this.confirm('Add User', 'Are you sure you want to add this user?'))) return;
-    this.added = true;
-    this.friendsProvider.addFriend(this.friendProfile.userid).catch(() => undefined);
+    await this.setFriendship(true, () => this.friendsProvider.addFriend(this.friendProfile.userid), FRIEND_NOT_ADDED);
   }
 
   async removeFriend(): Promise<void> {
     if (!(await this.confirm('Delete Friend', 'Are you sure you want to delete this friend?'))) return;
-    this.added = false;
-    this.friendsProvider.removeFriend(this.friendProfile.userid).catch(() => undefined);
+    await this.setFriendship(false, () => this.friendsProvider.removeFriend(this.friendProfile.userid), FRIEND_NOT_REMOVED);
+  }
+
+  private async setFriendship(added: boolean, send: () => Promise<unknown>, failed: string): Promise<void> {
+    this.added = added;
+    try {
+      await send();
+    } catch (reason) {
+      // Unless the user has turned it again meanwhile, the header shows what the server holds.
+      if (this.added === added) this.added = !added;
+      const alert = await this.alerts.create(failureAlert(reason, failed));
+      await alert.present();
+    }
   }
 
   openDiary(): void {

@@ -56,13 +56,28 @@ export class FakeAlertController {
   }
 }
 
+/** The ion-modal element the screen under test is shown in, as IonModalToken hands it over. */
+export interface FakeModalElement {
+  canDismiss: boolean | ((data?: unknown, role?: string) => Promise<boolean>);
+}
+
 /** Stands in for the modal the screen under test is shown in. */
 export class FakeModalController {
   readonly dismissals: unknown[][] = [];
+  /** Provide it as IonModalToken: its `canDismiss` is then asked as Ionic asks it. */
+  readonly element: FakeModalElement = { canDismiss: true };
 
+  /** Without a guard the close is recorded at once, as the screens' tests expect. */
   async dismiss(...args: unknown[]): Promise<boolean> {
-    this.dismissals.push(args);
-    return true;
+    const guard = this.element.canDismiss;
+    const allowed = typeof guard === 'function' ? await guard(args[0], args[1] as string | undefined) : guard;
+    if (allowed) this.dismissals.push(args);
+    return allowed;
+  }
+
+  /** A close the screen did not start (the backdrop, the back button, Escape): the modal's own dismiss. */
+  closeBy(role: string | undefined): Promise<boolean> {
+    return this.dismiss(undefined, role);
   }
 }
 

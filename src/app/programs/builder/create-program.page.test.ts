@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { IonModalToken } from '@ionic/angular/common';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { Program } from '../../common/program.types';
@@ -8,7 +9,7 @@ import { PlatformService } from '../../platform/platform';
 import { MemoryKeyValueStore } from '../../platform/testing/kv-store.fake';
 import { FakePlatformService } from '../../platform/testing/platform.fake';
 import { NavigationService } from '../../shell/navigation.service';
-import { BACK_BUTTON_PRIORITY, CreateProgramPage } from './create-program.page';
+import { CreateProgramPage } from './create-program.page';
 import { FakeEditorNavigation, answerDialog } from './testing/editor.fake';
 
 const SQUAT = { id: '2', exerciseid: '2', name: 'Squats', type: 'Squat', musclegroup: 'Quadriceps', userid: '' };
@@ -45,6 +46,7 @@ describe('CreateProgramPage', { timeout: 20_000 }, () => {
         { provide: KeyValueStore, useValue: store },
         { provide: AlertController, useValue: alerts },
         { provide: ModalController, useValue: modals },
+        { provide: IonModalToken, useValue: modals.element },
         { provide: PlatformService, useValue: platform },
         { provide: NavigationService, useValue: navigation },
       ],
@@ -287,26 +289,28 @@ describe('CreateProgramPage', { timeout: 20_000 }, () => {
     it('Save Draft hands back the program unsorted with draft true and leaves storage alone', async () => {
       const { page } = await open(twoWeeks());
       page.saveDraft();
+      await settle();
       expect(result()).toMatchObject({ draft: true, workouts: [{ day: 8 }, { day: 1, exercises: [{ ordering: 4 }, {}] }] });
       expect(store.data.size).toBe(0);
     });
 
-    it('the hardware back button, from did-enter to will-leave, asks before leaving; Continue closes with nothing', async () => {
+    it.each([
+      { way: 'the header button', close: (page: CreateProgramPage) => page.dismiss() },
+      { way: 'the hardware back button or the backdrop', close: () => modals.closeBy('backdrop') },
+      { way: 'a swipe', close: () => modals.closeBy('gesture') },
+      { way: 'a dismiss from code', close: () => modals.closeBy(undefined) },
+    ])('closed by $way, it asks first: Cancel keeps it open, Continue closes it with nothing', async ({ close }) => {
       const { page } = await open(twoWeeks());
-      expect(platform.backButtonHandlers).toHaveLength(0);
-      page.ionViewDidEnter();
-      expect(platform.backButtonHandlers.map((h) => h.priority)).toEqual([BACK_BUTTON_PRIORITY]);
-      platform.pressBackButton();
+      const kept = close(page);
       const leave = await answerDialog(alerts, 'Wait!', 'Cancel');
+      await kept;
       expect(leave.options.message).toBe('By leaving, you will lose this current program.');
-      await settle();
       expect(modals.dismissals).toEqual([]);
-      platform.pressBackButton();
+      const left = close(page);
       await answerDialog(alerts, 'Wait!', 'Continue');
-      await settle();
-      expect(modals.dismissals).toEqual([[]]);
-      page.ionViewWillLeave();
-      expect(platform.backButtonHandlers).toHaveLength(0);
+      await left;
+      expect(modals.dismissals).toHaveLength(1);
+      expect(modals.dismissals[0][0]).toBeUndefined();
     });
   });
 });

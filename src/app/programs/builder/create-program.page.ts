@@ -1,12 +1,9 @@
-import { Component, OnDestroy, OnInit, inject, input } from '@angular/core';
+import { Component, OnInit, inject, input } from '@angular/core';
 import type { Program } from '../../common/program.types';
 import { KeyValueStore } from '../../platform/kv-store';
 import { DRAFT_PROGRAM_KEY, PREVIOUS_PROGRAM_KEY } from '../program-drafts';
 import { PROGRAM_EDITOR_IMPORTS, ProgramEditor } from './program-editor';
 import { deepCopy, defaultProgram, prepareForCreate, weekLabel } from './program-weeks';
-
-/** The hardware back button asks before the editor is left, above the app's own handlers. */
-export const BACK_BUTTON_PRIORITY = 10;
 
 const isProgram = (value: unknown): value is Program => typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -22,7 +19,7 @@ const isProgram = (value: unknown): value is Program => typeof value === 'object
   templateUrl: './program-editor.html',
   styleUrl: './program-editor.scss',
 })
-export class CreateProgramPage extends ProgramEditor implements OnInit, OnDestroy {
+export class CreateProgramPage extends ProgramEditor implements OnInit {
   private readonly storage = inject(KeyValueStore);
 
   readonly programParam = input<Program | undefined>(undefined, { alias: 'program' });
@@ -32,27 +29,12 @@ export class CreateProgramPage extends ProgramEditor implements OnInit, OnDestro
   protected readonly newRows = false;
   /** The program last created on this device, offered for restoring. */
   previousProgram: Program | null = null;
-  private unregisterBackButton?: () => void;
 
   ngOnInit(): void {
     const given = this.programParam();
     this.replaceProgram(isProgram(given) ? given : defaultProgram());
     void this.readPreviousProgram();
     void this.readDraft(isProgram(given) ? given : undefined);
-  }
-
-  ionViewDidEnter(): void {
-    this.unregisterBackButton?.();
-    this.unregisterBackButton = this.platform.registerBackButton(BACK_BUTTON_PRIORITY, () => void this.dismiss());
-  }
-
-  ionViewWillLeave(): void {
-    this.unregisterBackButton?.();
-    this.unregisterBackButton = undefined;
-  }
-
-  ngOnDestroy(): void {
-    this.ionViewWillLeave();
   }
 
   override get banners(): { restore: string | null; draft: boolean } {
@@ -92,13 +74,13 @@ export class CreateProgramPage extends ProgramEditor implements OnInit, OnDestro
 
   override saveDraft(): void {
     this.program.draft = true;
-    void this.modals.dismiss(this.program);
+    this.handBack();
   }
 
   override create(): void {
     prepareForCreate(this.program);
     this.storage.remove(DRAFT_PROGRAM_KEY).catch(() => undefined);
-    void this.modals.dismiss(this.program);
+    this.handBack();
   }
 
   private async readPreviousProgram(): Promise<void> {

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { IonModalToken } from '@ionic/angular/common';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { Program } from '../../common/program.types';
@@ -62,6 +63,7 @@ describe('EditProgramPage', { timeout: 20_000 }, () => {
       providers: [
         { provide: AlertController, useValue: alerts },
         { provide: ModalController, useValue: modals },
+        { provide: IonModalToken, useValue: modals.element },
         { provide: PlatformService, useValue: platform },
         { provide: NavigationService, useValue: navigation },
         { provide: ProgramProvider, useValue: { getProgram: (id: unknown) => (asked.push(id), answer.promise) } },
@@ -127,6 +129,7 @@ describe('EditProgramPage', { timeout: 20_000 }, () => {
     expect(page.isPublic).toBe(true);
     expect((fixture.nativeElement.querySelector('.public-checkbox') as HTMLIonCheckboxElement).checked).toBe(true);
     page.update();
+    await settle();
     const updated = result()!;
     expect(updated).toMatchObject({ id: '12', public: 1, duration: 28 });
     expect(updated.workouts!.map((w) => [w.workoutid, w.ordering])).toEqual([
@@ -187,14 +190,17 @@ describe('EditProgramPage', { timeout: 20_000 }, () => {
     expect(day8.exercises[0].ordering).toBe('0');
   });
 
-  it('leaves only after the question, with its own message, and registers no back-button handler', async () => {
+  it.each([
+    { way: 'its header button', close: (page: EditProgramPage) => page.dismiss() },
+    { way: 'the hardware back button or the backdrop', close: () => modals.closeBy('backdrop') },
+  ])('closed by $way, it leaves only after the question, with its own message', async ({ close }) => {
     const { page, fixture } = await openLoaded();
-    expect(platform.backButtonHandlers).toHaveLength(0);
     expect(fixture.nativeElement.querySelector('.leave-button').textContent.trim()).toBe('Cancel');
-    const leaving = page.dismiss();
+    const leaving = close(page);
     const leave = await answerDialog(alerts, 'Wait!', 'Continue');
     await leaving;
     expect(leave.options.message).toBe('By leaving, you will lose your current changes.');
-    expect(modals.dismissals).toEqual([[]]);
+    expect(modals.dismissals).toHaveLength(1);
+    expect(modals.dismissals[0][0]).toBeUndefined();
   });
 });

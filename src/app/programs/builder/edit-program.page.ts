@@ -63,6 +63,6 @@ export class EditProgramPage extends ProgramEditor implements OnInit {
 
   override update(): void {
     if (!this.loaded) return;
-    void this.modals.dismiss(this.program);
+    this.handBack();
   }
 }

@@ -29,6 +29,7 @@ import { formatExerciseType } from '../../common/set-type';
 import { LoadingBlock } from '../../diary/loading-block.component';
 import { LongPressDirective } from '../../diary/long-press.directive';
 import { PlatformService } from '../../platform/platform';
+import { RESULT_ROLE, guardClosing } from '../../shell/modal-closing';
 import { NavigationService } from '../../shell/navigation.service';
 import {
   activeWeekIndex,
@@ -115,11 +116,12 @@ export abstract class ProgramEditor {
   protected abstract readonly leaveMessage: string;
   /** Rows made here get no server row id. */
   protected abstract readonly newRows: boolean;
-  private leaving = false;
 
   constructor() {
     addIcons({ add, 'chevron-down': chevronDown, 'chevron-up': chevronUp, close, copy, create, refresh, trash });
     this.ios = this.platform.isIos();
+    // On the modal itself, so the back button, the backdrop and Escape ask too, not the header button alone.
+    guardClosing({ ask: () => this.askToLeave() });
   }
 
   get workouts(): ProgramWorkout[] {
@@ -294,23 +296,27 @@ export abstract class ProgramEditor {
     if (this.newRows) numberLines(workout);
   }
 
-  /** The leave dialog; "Continue" closes the editor with nothing. */
+  /** The header button: the modal asks first, as it does however it is closed. */
   async dismiss(): Promise<void> {
-    if (this.leaving) return;
-    this.leaving = true;
-    try {
-      const { role } = await this.present({
-        header: 'Wait!',
-        message: this.leaveMessage,
-        buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'Continue', role: 'continue' },
-        ],
-      });
-      if (role === 'continue') await this.modals.dismiss();
-    } finally {
-      this.leaving = false;
-    }
+    await this.modals.dismiss();
+  }
+
+  /** Closes with the program, past the leave dialog. */
+  protected handBack(): void {
+    void this.modals.dismiss(this.program, RESULT_ROLE);
+  }
+
+  /** The leave dialog; "Continue" lets the editor close with nothing. */
+  private async askToLeave(): Promise<boolean> {
+    const { role } = await this.present({
+      header: 'Wait!',
+      message: this.leaveMessage,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Continue', role: 'continue' },
+      ],
+    });
+    return role === 'continue';
   }
 
   protected async present(options: AlertOptions): Promise<DialogResult> {

@@ -11,6 +11,7 @@ import { PlatformService } from '../../platform/platform';
 import { FakePlatformService } from '../../platform/testing/platform.fake';
 import { TransportError } from '../../shell/api.service';
 import { NavigationService } from '../../shell/navigation.service';
+import { answeringModals } from './testing/modal-answers.fake';
 import { ProgramProvider } from '../program.provider';
 import { ManageProgramsPage, PROGRAM_REMOVED, WORKOUT_COPIED } from './manage-programs.page';
 
@@ -72,7 +73,7 @@ describe('ManageProgramsPage', { timeout: 20_000 }, () => {
       updateMaxes: vi.fn(async () => void calls.push('massaddstats')),
     };
     navigation = {
-      openModal: vi.fn(async (selector: string) => ({ data: modalAnswers[selector] })),
+      openModal: answeringModals(modalAnswers),
       push: vi.fn(async () => void calls.push('push')),
     };
     const originalDismiss = modals.dismiss.bind(modals);
@@ -258,6 +259,7 @@ describe('ManageProgramsPage', { timeout: 20_000 }, () => {
         { exerciseid: '2', name: 'Squats' },
         { exerciseid: '1', name: 'Bench press' },
       ],
+      save: expect.any(Function),
     });
     expect(calls).toEqual(['massaddstats', 'updateprogrammaxes']);
     expect(diary['updateMaxes']).toHaveBeenCalledWith(maxes);
@@ -266,12 +268,15 @@ describe('ManageProgramsPage', { timeout: 20_000 }, () => {
     expect(programs['getProgramWorkouts']).toHaveBeenCalledTimes(2);
     expect(alerts.last!.options).toMatchObject({ header: 'Maxes Updated', message: 'Your maxes have been adjusted for this program' });
 
-    // A refused store of the maxes asks for no recomputation.
+    // A refused store of the maxes asks for no recomputation, and nothing says they were adjusted.
     calls.length = 0;
+    const shown = alerts.alerts.length;
     diary['updateMaxes'].mockRejectedValueOnce({ success: false });
     await page.updateMaxes(page.properties.programWorkouts[0]);
     await settle();
     expect(calls).toEqual([]);
+    expect(alerts.alerts).toHaveLength(shown);
+    expect(published).toEqual([WORKOUT_COPIED]);
   });
 
   it('"View Full Program" closes the modal first, then pushes the program screen on the main stack', async () => {

@@ -208,19 +208,20 @@ export class ManageProgramsPage implements OnInit {
     void this.modals.dismiss();
   }
 
-  /** New maxes stored first; only then the server derives the adding's weights from them. */
+  /**
+   * New maxes stored first; only then the server derives the adding's weights from them. The
+   * maxes screen runs both and closes only once both are done.
+   */
   async updateMaxes(instance: ProgramInstance): Promise<void> {
     if (!hasAddid(instance)) return;
+    const save = async ({ maxes, updateType }: UpdateMaxesResult) => {
+      await this.diary.updateMaxes(maxes);
+      if (updateType) await this.programs.updateMaxes(updateType, this.program.id as string, instance.addid, toDateKey(new Date()));
+    };
     const { data } = await this.navigation
-      .openModal<UpdateMaxesResult>('update-maxes', { program: this.program, exercises: exercisesOfInstance(instance) })
+      .openModal<UpdateMaxesResult>('update-maxes', { program: this.program, exercises: exercisesOfInstance(instance), save })
       .catch(() => ({ data: undefined }));
     if (!isRecord(data) || !isRecord(data.maxes) || !data.updateType) return;
-    try {
-      await this.diary.updateMaxes(data.maxes);
-      await this.programs.updateMaxes(data.updateType, this.program.id as string, instance.addid, toDateKey(new Date()));
-    } catch {
-      return;
-    }
     this.events.publish(WORKOUT_COPIED);
     void this.getPrograms();
     this.showAlert('Maxes Updated', 'Your maxes have been adjusted for this program');

@@ -11,7 +11,8 @@ import { PROGRAM_LINKS } from '../../shell/api-config';
 import { ProgramProvider } from '../program.provider';
 import { ProgramOptionsPopover } from './program-options.popover';
 import { PROGRAM_WORKOUT_ADDED } from './program-view';
-import { WorkoutOptionsPopover } from './workout-options.popover';
+import { TransportError } from '../../shell/api.service';
+import { WORKOUT_NOT_ADDED, WorkoutOptionsPopover } from './workout-options.popover';
 
 describe('the program and workout option popovers', { timeout: 20_000 }, () => {
   let alerts: FakeAlertController;
@@ -111,7 +112,7 @@ describe('the program and workout option popovers', { timeout: 20_000 }, () => {
     }
   });
 
-  it('Dismiss publishes nothing; a refused adding shows nothing', async () => {
+  it('Dismiss publishes nothing', async () => {
     const popover = workoutPopover({ workoutid: '40', day: '1', name: 'Heavy', exercises: [] });
     popover.addWorkout('2026-05-05');
     added.resolve(null);
@@ -119,12 +120,19 @@ describe('the program and workout option popovers', { timeout: 20_000 }, () => {
     alerts.last!.tap('Dismiss');
     await settle();
     expect(published).toEqual([]);
+  });
 
-    added = deferred<unknown>();
-    addWorkout.mockReturnValueOnce(added.promise);
-    popover.addWorkout('2026-05-06');
-    added.reject({ success: false });
+  it.each([
+    { case: 'a refusal with a reason', failure: { success: false, errormsg: 'No <b>such</b> workout' }, message: 'No &lt;b&gt;such&lt;/b&gt; workout' },
+    { case: 'a refusal without one', failure: { success: false }, message: WORKOUT_NOT_ADDED },
+    { case: 'no answer', failure: new TransportError('offline'), message: WORKOUT_NOT_ADDED },
+  ])('$case: the "Error" alert over the program, never "Workout added", and nothing published', async ({ failure, message }) => {
+    workoutPopover({ workoutid: '40', day: '1', name: 'Heavy', exercises: [] }).addWorkout('2026-05-06');
+    expect(closed).toBe(1);
+    added.reject(failure);
     await settle();
-    expect(alerts.alerts).toHaveLength(1);
+    expect(alerts.alerts.map((a) => a.options)).toEqual([{ header: 'Error', message, buttons: [{ text: 'Dismiss', role: 'cancel' }] }]);
+    expect(alerts.last!.presented).toBe(true);
+    expect(published).toEqual([]);
   });
 });

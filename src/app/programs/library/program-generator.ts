@@ -30,6 +30,12 @@ export const GENERATOR_FIELDS: readonly Readonly<GeneratorField>[] = [
   { name: 'Time', value: 'time', checked: false },
 ];
 
+/** "Generate" over dates that hold no day: the server takes no program without one, so it is not built. */
+export const NO_DAYS = {
+  header: 'No Days Selected',
+  message: 'Pick an end date after the start date: the program runs from the start date up to the day before the end date.',
+};
+
 export const GROUP_OPTION = 'group';
 export const GENERATOR_OPTIONS: readonly Readonly<GeneratorField>[] = [{ name: 'Group Similar Sets', value: GROUP_OPTION, checked: true }];
 

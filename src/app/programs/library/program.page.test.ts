@@ -178,7 +178,7 @@ describe('ProgramPage', { timeout: 20_000 }, () => {
     expect(alerts.last!.options.message).toBe('Reps: 3<br>Sets: 5<br>Percentage: 85<br>RPE: 8<br>Set Type: AMRAP');
   });
 
-  it('Add To Diary and Customize Program wait for the full program; a failed load of a stub leaves them off', async () => {
+  it('Add To Diary and Customize Program wait for the full program; a failed load of a stub leaves them off, even with the empty list the options popover sets', async () => {
     const fixture = await open({ name: 'Foundations', id: 1 });
     expect(buttonsDisabled(fixture)).toEqual([true, true]);
     expect(element(fixture).querySelector('loading-block')).not.toBeNull();
@@ -187,6 +187,9 @@ describe('ProgramPage', { timeout: 20_000 }, () => {
     fixture.detectChanges();
     expect(element(fixture).querySelector('loading-block')).toBeNull();
     expect(element(fixture).querySelector('ion-title')!.textContent).toBe('Foundations');
+    expect(buttonsDisabled(fixture)).toEqual([true, true]);
+    fixture.componentInstance.program.workouts = [];
+    fixture.detectChanges();
     expect(buttonsDisabled(fixture)).toEqual([true, true]);
     await fixture.componentInstance.openAddProgram();
     await fixture.componentInstance.customizeProgram();

@@ -79,6 +79,8 @@ export class ProgramPage implements OnInit, OnDestroy {
   account: Partial<Account> = {};
   readonly exerciseDetail = exerciseDetail;
 
+  /** Set once the full program has come: an empty list set on the opening record (the options popover does) is no program. */
+  private loaded = false;
   /** Settles once the stored account has been read (or could not be). */
   private accountRead: Promise<void> = Promise.resolve();
   private readonly onWorkoutAdded = () => void this.goToDiary();
@@ -109,7 +111,7 @@ export class ProgramPage implements OnInit, OnDestroy {
 
   /** Adding and copying need the full program: an opening record may hold no workouts. */
   get canAct(): boolean {
-    return !this.properties.loading && Array.isArray(this.program.workouts);
+    return !this.properties.loading && this.loaded;
   }
 
   isInTab(workout: ProgramWorkout): boolean {
@@ -127,7 +129,8 @@ export class ProgramPage implements OnInit, OnDestroy {
       (full) => {
         this.properties.loading = false;
         if (!isRecord(full)) return;
-        if (Array.isArray(full.workouts)) sortByDay(full);
+        this.loaded = Array.isArray(full.workouts);
+        if (this.loaded) sortByDay(full);
         this.program = full;
         this.calculateTabs();
       },

@@ -1,13 +1,15 @@
 import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { GeneratorDay, Program } from '../../common/program.types';
 import { DiaryProvider } from '../../diary/diary.provider';
-import { deferred, settle } from '../../exercises/testing/overlays.fake';
+import { FakeAlertController, deferred, settle } from '../../exercises/testing/overlays.fake';
 import { KeyValueStore } from '../../platform/kv-store';
 import { PlatformService } from '../../platform/platform';
 import { MemoryKeyValueStore } from '../../platform/testing/kv-store.fake';
 import { FakePlatformService } from '../../platform/testing/platform.fake';
 import { ProgramProvider } from '../program.provider';
+import { NO_DAYS } from './program-generator';
 import { SelectDatesPage } from './select-dates.page';
 
 /** The picker modals the screen opens, each answering the next queued date key (none: cancelled). */
@@ -38,12 +40,14 @@ const day = (assigneddate: string, ...names: string[]): GeneratorDay =>
 // The first rendering of Ionic's components is slow on a busy machine.
 describe('SelectDatesPage', { timeout: 20_000 }, () => {
   let modals: FakePickerModals;
+  let alerts: FakeAlertController;
   let store: MemoryKeyValueStore;
   let loads: { start: string; end: string; answer: ReturnType<typeof deferred<GeneratorDay[]>> }[];
   let dates: ReturnType<typeof deferred<unknown>>;
 
   beforeEach(async () => {
     modals = new FakePickerModals();
+    alerts = new FakeAlertController();
     store = new MemoryKeyValueStore();
     await store.set('account', { id: '7', display: '', username: 'sam99' });
     loads = [];
@@ -51,6 +55,7 @@ describe('SelectDatesPage', { timeout: 20_000 }, () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: ModalController, useValue: modals },
+        { provide: AlertController, useValue: alerts },
         { provide: KeyValueStore, useValue: store },
         { provide: PlatformService, useValue: new FakePlatformService({ android: true }) },
         { provide: DiaryProvider, useValue: { getWorkoutDates: () => dates.promise } },
@@ -80,13 +85,23 @@ describe('SelectDatesPage', { timeout: 20_000 }, () => {
     return fixture.nativeElement.querySelector('.summary')!.textContent!.trim();
   };
 
-  it('opens on today for both dates, loads nothing, and generates a program of 0 days', async () => {
+  it.each([
+    { dates: 'untouched', end: undefined, days: 0 },
+    { dates: 'an end before the start', end: '2026-03-01', days: -1 },
+  ])('$dates: the summary counts $days days, and Generate says the dates make no program and stays open', async ({ end, days }) => {
     const { page, fixture } = await open();
-    expect(summary(fixture)).toBe('You are generating a 0 day program using 0 workouts');
     expect(loads).toEqual([]);
+    if (end) {
+      modals.picks.push('2026-03-02', end);
+      await page.selectStartDate();
+      await page.selectEndDate();
+    }
     await settle();
-    page.generate();
-    expect(modals.dismissals).toEqual([[{ program: { name: "sam99's Generated Program", public: false, duration: 0, workouts: [] } }]]);
+    expect(summary(fixture)).toBe(`You are generating a ${days} day program using 0 workouts`);
+    await page.generate();
+    expect(alerts.alerts.map((a) => a.options)).toEqual([{ ...NO_DAYS, buttons: [{ text: 'Dismiss', role: 'cancel' }] }]);
+    expect(alerts.last!.presented).toBe(true);
+    expect(modals.dismissals).toEqual([]);
   });
 
   it('marks the diary\'s dates in both pickers, and loads after each pick with the picked date keys', async () => {
@@ -116,7 +131,7 @@ describe('SelectDatesPage', { timeout: 20_000 }, () => {
     expect(page.exerciseIds).toEqual({ '2': 'Squats', '1': 'Bench press' });
 
     page.exercises[1].checked = false;
-    page.generate();
+    await page.generate();
     const program = (modals.dismissals[0][0] as { program: Program }).program;
     expect(program.workouts!.map((w) => w.exercises.map((e) => e.name))).toEqual([['Squats'], [], ['Squats'], [], [], [], []]);
   });

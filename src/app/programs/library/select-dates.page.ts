@@ -1,4 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -27,6 +28,7 @@ import {
   GENERATOR_FIELDS,
   GENERATOR_OPTIONS,
   GROUP_OPTION,
+  NO_DAYS,
   daysBetween,
   exercisesOf,
   generateProgram,
@@ -57,6 +59,7 @@ function validKey(value: unknown): string | null {
 })
 export class SelectDatesPage implements OnInit {
   private readonly modals = inject(ModalController);
+  private readonly alerts = inject(AlertController);
   private readonly diary = inject(DiaryProvider);
   private readonly programs = inject(ProgramProvider);
   private readonly storage = inject(KeyValueStore);
@@ -147,10 +150,17 @@ export class SelectDatesPage implements OnInit {
     record.checked = checked;
   }
 
-  generate(): void {
+  /** Dates that make no day make no program: the user is told, and the screen stays. */
+  async generate(): Promise<void> {
+    const duration = this.getTotalDays();
+    if (duration < 1) {
+      const alert = await this.alerts.create({ ...NO_DAYS, buttons: [{ text: 'Dismiss', role: 'cancel' }] });
+      await alert.present();
+      return;
+    }
     const program = generateProgram({
       start: this.startDate,
-      duration: this.getTotalDays(),
+      duration,
       days: this.workouts,
       exercises: this.exercises,
       fields: this.fields,

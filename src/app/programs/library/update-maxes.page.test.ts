@@ -9,7 +9,8 @@ import { KeyValueStore } from '../../platform/kv-store';
 import { PlatformService } from '../../platform/platform';
 import { MemoryKeyValueStore } from '../../platform/testing/kv-store.fake';
 import { FakePlatformService } from '../../platform/testing/platform.fake';
-import { MAXES_ONLY, SCOPE_QUESTION, UpdateMaxesPage } from './update-maxes.page';
+import { TransportError } from '../../shell/api.service';
+import { MAXES_NOT_SAVED, MAXES_ONLY, SCOPE_QUESTION, UpdateMaxesPage, type UpdateMaxesResult } from './update-maxes.page';
 
 const SQUAT = { exerciseid: '2', name: 'Squats' };
 const BENCH = { exerciseid: '1', name: 'Bench press' };
@@ -126,6 +127,57 @@ describe('UpdateMaxesPage', { timeout: 20_000 }, () => {
     expect(result['updateType']).toBe('all');
     // The whole table, entries without a max included.
     expect(result['maxes']).toEqual({ 2: expect.objectContaining({ max: '150' }), 1: expect.objectContaining({ name: 'Bench press', max: '' }) });
+  });
+
+  it('with a save from its opener, it closes only once the save is done, and a second tap meanwhile sends nothing', async () => {
+    const fixture = await open([SQUAT], MAXES_ONLY);
+    const page = fixture.componentInstance;
+    const saved = deferred<unknown>();
+    const sent: UpdateMaxesResult[] = [];
+    fixture.componentRef.setInput('save', (result: UpdateMaxesResult) => (sent.push(result), saved.promise));
+    const saving = page.saveMaxes();
+    await page.saveMaxes();
+    fixture.detectChanges();
+    expect((fixture.nativeElement.querySelector('.save-maxes') as HTMLIonButtonElement).disabled).toBe(true);
+    expect(sent).toHaveLength(1);
+    expect(modals.dismissals).toEqual([]);
+    saved.resolve(null);
+    await saving;
+    expect(modals.dismissals).toEqual([[sent[0]]]);
+  });
+
+  it.each([
+    { case: 'a refusal with a reason', type: MAXES_ONLY, failure: { success: false, errormsg: 'Max <b>too</b> high' }, message: 'Max &lt;b&gt;too&lt;/b&gt; high' },
+    { case: 'a refusal without one', type: undefined, failure: { success: false }, message: MAXES_NOT_SAVED },
+    { case: 'no answer', type: MAXES_ONLY, failure: new TransportError('offline'), message: MAXES_NOT_SAVED },
+  ])('$case: the "Error" alert, and the screen stays open with the typed maxes, to save again', async ({ type, failure, message }) => {
+    const fixture = await open([SQUAT], type);
+    const page = fixture.componentInstance;
+    const save = vi.fn().mockRejectedValueOnce(failure).mockResolvedValueOnce(null);
+    fixture.componentRef.setInput('save', save);
+    stored.resolve([]);
+    await settle();
+    page.maxes['2'].max = '150';
+    const saveOnce = async () => {
+      const saving = page.saveMaxes();
+      if (!type) {
+        await settle();
+        alerts.last!.tap('Update', 'upcoming');
+      }
+      await saving;
+    };
+
+    await saveOnce();
+    expect(alerts.last!.options).toEqual({ header: 'Error', message, buttons: [{ text: 'Dismiss', role: 'cancel' }] });
+    expect(alerts.last!.presented).toBe(true);
+    expect(modals.dismissals).toEqual([]);
+    expect(page.maxes['2'].max).toBe('150');
+    fixture.detectChanges();
+    expect((fixture.nativeElement.querySelector('.save-maxes') as HTMLIonButtonElement).disabled).toBe(false);
+
+    await saveOnce();
+    expect(save).toHaveBeenCalledTimes(2);
+    expect(modals.dismissals).toHaveLength(1);
   });
 
   it('the estimator shows two decimals at most with the account\'s unit', async () => {

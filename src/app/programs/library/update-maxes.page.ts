@@ -17,6 +17,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp, close } from 'ionicons/icons';
 import type { Account } from '../../common/account.types';
+import { failureAlert } from '../../common/failure-alert';
 import type { MaxTable, MaxTableEntry } from '../../common/diary.types';
 import type { MaxUpdateScope, Program } from '../../common/program.types';
 import { KeyValueStore } from '../../platform/kv-store';
@@ -28,6 +29,8 @@ export const MAXES_ONLY = 'maxesOnly';
 
 export const SCOPE_QUESTION = 'What sets do you want to update?';
 
+export const MAXES_NOT_SAVED = 'There was an error updating your maxes. Please try again.';
+
 /** What the screen closes with: the whole table, and the scope unless it was opened for the maxes only. */
 export interface UpdateMaxesResult {
   maxes: MaxTable;
@@ -35,8 +38,9 @@ export interface UpdateMaxesResult {
 }
 
 /**
- * The maxes of a program's exercises: the stored ones filled in, the user's typed over them. It
- * writes nothing; its opener stores the table (and has the program's weights derived again).
+ * The maxes of a program's exercises: the stored ones filled in, the user's typed over them. Its
+ * opener's `save` stores the table (and has the program's weights derived again); the screen
+ * closes only once that is done, and stays with what was typed when it is not.
  */
 @Component({
   selector: 'update-maxes',
@@ -54,8 +58,11 @@ export class UpdateMaxesPage extends MaxTableScreen implements OnInit {
   readonly program = input<Pick<Program, 'name'> | undefined>(undefined);
   readonly exercisesParam = input<MaxTableEntry[] | undefined>(undefined, { alias: 'exercises' });
   readonly type = input<string | undefined>(undefined);
+  readonly save = input<((result: UpdateMaxesResult) => Promise<unknown>) | undefined>(undefined);
 
   account: Partial<Account> = {};
+  /** While the opener's save runs: a second tap sends nothing more. */
+  saving = false;
 
   constructor() {
     super();
@@ -80,10 +87,11 @@ export class UpdateMaxesPage extends MaxTableScreen implements OnInit {
     this.fillTable(buildMaxTable(Array.isArray(given) ? given : []));
   }
 
-  /** For the pool the table goes back at once; otherwise the user says which sets it changes. */
+  /** For the pool the table goes at once; otherwise the user says which sets it changes. */
   async saveMaxes(): Promise<void> {
+    if (this.saving) return;
     if (this.type() === MAXES_ONLY) {
-      void this.modals.dismiss({ maxes: this.maxes } satisfies UpdateMaxesResult);
+      await this.close({ maxes: this.maxes });
       return;
     }
     const alert = await this.alerts.create({
@@ -101,7 +109,25 @@ export class UpdateMaxesPage extends MaxTableScreen implements OnInit {
     const { role, data } = await alert.onDidDismiss<{ values?: unknown }>();
     const scope = data?.values;
     if (role !== 'update' || (scope !== 'upcoming' && scope !== 'all')) return;
-    void this.modals.dismiss({ maxes: this.maxes, updateType: scope } satisfies UpdateMaxesResult);
+    await this.close({ maxes: this.maxes, updateType: scope });
+  }
+
+  /** Closes with the result once the opener's save has taken it; a failure says so and keeps the screen. */
+  private async close(result: UpdateMaxesResult): Promise<void> {
+    const save = this.save();
+    if (save) {
+      this.saving = true;
+      try {
+        await save(result);
+      } catch (err) {
+        this.saving = false;
+        const alert = await this.alerts.create(failureAlert(err, MAXES_NOT_SAVED));
+        await alert.present();
+        return;
+      }
+      this.saving = false;
+    }
+    void this.modals.dismiss(result);
   }
 
   dismiss(): void {

@@ -6,11 +6,14 @@ import { IonList } from '@ionic/angular/ion-list';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { toDateKey } from '../../common/dates';
+import { failureAlert } from '../../common/failure-alert';
 import type { ProgramWorkout } from '../../common/program.types';
 import { pickDate } from '../../diary/date-picker.modal';
 import { Events } from '../../platform/events';
 import { ProgramProvider } from '../program.provider';
 import { PROGRAM_WORKOUT_ADDED, workoutDetails } from './program-view';
+
+export const WORKOUT_NOT_ADDED = 'There was an error adding this workout to your diary. Please try again.';
 
 /** A program workout's options: its details, and adding it alone to the diary on a chosen date. */
 @Component({
@@ -47,7 +50,7 @@ export class WorkoutOptionsPopover {
     if (date) this.addWorkout(date);
   }
 
-  /** Sends the workout with its date key and closes at once; only an accepted adding says so. */
+  /** Sends the workout with its date key and closes at once; the answer, yes or no, is shown over the program. */
   addWorkout(date: string): void {
     const workout = this.workout();
     const workoutid = workout.workoutid;
@@ -55,12 +58,17 @@ export class WorkoutOptionsPopover {
     if (workoutid === undefined || workoutid === null || workoutid === '') return;
     this.programs.addWorkout(workoutid, date).then(
       () => void this.showAdded(workout),
-      () => undefined,
+      (reason) => void this.showFailure(reason),
     );
   }
 
   close(): Promise<boolean> {
     return this.popovers.dismiss();
+  }
+
+  private async showFailure(reason: unknown): Promise<void> {
+    const alert = await this.alerts.create(failureAlert(reason, WORKOUT_NOT_ADDED));
+    await alert.present();
   }
 
   private async showAdded(workout: ProgramWorkout): Promise<void> {

@@ -10,6 +10,7 @@ import { FakeAlertController, FakeModalController, deferred, settle } from '../.
 import { PlatformService } from '../../platform/platform';
 import { FakePlatformService } from '../../platform/testing/platform.fake';
 import { NavigationService } from '../../shell/navigation.service';
+import { answeringModals } from './testing/modal-answers.fake';
 import { ProgramProvider } from '../program.provider';
 import { WorkoutPoolPage } from './workout-pool.page';
 
@@ -48,7 +49,7 @@ describe('WorkoutPoolPage', { timeout: 20_000 }, () => {
       updateMaxes: vi.fn(async () => ({ count: '1' })),
     };
     programs = { getProgram: vi.fn() };
-    navigation = { openModal: vi.fn(async (selector: string) => ({ data: modalAnswers[selector] })) };
+    navigation = { openModal: answeringModals(modalAnswers) };
     TestBed.configureTestingModule({
       providers: [
         { provide: DiaryProvider, useValue: diary },
@@ -185,9 +186,19 @@ describe('WorkoutPoolPage', { timeout: 20_000 }, () => {
         { exerciseid: '1', name: 'Bench press' },
       ],
       type: 'maxesOnly',
+      save: expect.any(Function),
     });
     expect(diary['updateMaxes']).toHaveBeenCalledWith(maxes);
     expect(alerts.last!.options).toMatchObject({ header: 'Maxes Updated', message: 'Your maxes have been updated' });
+
+    // Refused, the maxes screen says so and stays; nothing here claims they were stored.
+    const shown = alerts.alerts.length;
+    diary['updateMaxes'].mockRejectedValueOnce({ success: false, errormsg: 'No' });
+    programs.getProgram.mockResolvedValue({ id: '30', name: 'Block', workouts: [] });
+    await page.updateMaxes(page.workoutPool['7']);
+    await settle();
+    expect(diary['updateMaxes']).toHaveBeenCalledTimes(2);
+    expect(alerts.alerts).toHaveLength(shown);
   });
 
   it('a failed program load stops the spinner and opens nothing', async () => {

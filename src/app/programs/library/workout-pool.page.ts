@@ -131,19 +131,17 @@ export class WorkoutPoolPage implements OnInit {
     } finally {
       this.loadingMaxes = false;
     }
+    // The maxes screen stores them itself, and closes only once the server took them.
+    const save = (result: UpdateMaxesResult) => this.diary.updateMaxes(result.maxes);
     const { data } = await this.navigation
-      .openModal<UpdateMaxesResult>('update-maxes', { program, exercises: exercisesOfProgram(full), type: MAXES_ONLY })
+      .openModal<UpdateMaxesResult>('update-maxes', { program, exercises: exercisesOfProgram(full), type: MAXES_ONLY, save })
       .catch(() => ({ data: undefined }));
     if (!data || typeof data !== 'object' || !data.maxes) return;
-    this.diary.updateMaxes(data.maxes).then(
-      () =>
-        void this.present({
-          header: 'Maxes Updated',
-          message: 'Your maxes have been updated',
-          buttons: [{ text: 'Dismiss', role: 'cancel' }],
-        }).catch(() => undefined),
-      () => undefined,
-    );
+    this.present({
+      header: 'Maxes Updated',
+      message: 'Your maxes have been updated',
+      buttons: [{ text: 'Dismiss', role: 'cancel' }],
+    }).catch(() => undefined);
   }
 
   dismiss(): void {
