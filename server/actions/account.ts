@@ -25,6 +25,7 @@ import {
   type WritableColumn,
 } from '../db/accounts';
 import { areFriends } from '../db/friendships';
+import { publicUsername } from '../db/social';
 import { findUserByEmail, findUserByName, type UserRow } from '../db/users';
 import { weightIn } from './diary-summary';
 import { dateKey, flag, idOf, optionalInt, optionalText, pageNumber, requireInt, toWire } from './fields';
@@ -83,23 +84,15 @@ export function weekStreak(dates: string[], today: string): number {
   return streak;
 }
 
-/**
- * A username as another user sees it: an e-mail address used as username shows only its part
- * before "@" (the login screen registers with the address). Replies about the user themselves keep it.
- */
-export function shownUsername(username: string, own: boolean): string {
-  return own || !looksLikeEmail(username) ? username : username.slice(0, username.lastIndexOf('@'));
-}
-
 /** Another user as lists show them. */
 function summary(row: SummaryRow) {
-  return toWire({ userid: row.id, username: shownUsername(row.username, false), display: row.display, dp: row.dp });
+  return toWire({ userid: row.id, username: publicUsername(row.username), display: row.display, dp: row.dp });
 }
 
 /** An item as `viewer` reads it, its weight in `unit` (the unit shown beside it). */
 function activityItem(row: ActivityRow, viewer: number, unit: string) {
   const { unit: logged, ...item } = row;
-  return toWire({ ...item, username: shownUsername(row.username, row.userid === viewer), weight: weightIn(row.weight, logged, unit) });
+  return toWire({ ...item, username: row.userid === viewer ? row.username : publicUsername(row.username), weight: weightIn(row.weight, logged, unit) });
 }
 
 function accountReply(db: Db, user: AccountRow) {
@@ -147,7 +140,7 @@ const EMPTY_FEED = { activity: [], canloadmore: false };
 function profileReply(db: Db, row: AccountRow, own: boolean) {
   const profile = toWire({
     userid: row.id,
-    username: shownUsername(row.username, own),
+    username: own ? row.username : publicUsername(row.username),
     display: row.display,
     dp: row.dp,
     age: row.age,

@@ -150,6 +150,15 @@ describe('programs', () => {
       expect(await full(as(), id())).toEqual([]);
     });
 
+    it("names an e-mail address creator by the part before \"@\" to everyone but the creator, signed in or not", async () => {
+      const coach = await server.signUp('coach.k@example.com');
+      const id = await create(coach, builderProgram('Coached', { public: 1 }));
+      const creatorOf = async (lifter: Lifter | null) => (await full(lifter, id))[0].username;
+      expect(await creatorOf(null)).toBe('coach.k');
+      expect(await creatorOf(bob)).toBe('coach.k');
+      expect(await creatorOf(coach)).toBe('coach.k@example.com');
+    });
+
     it('shows a private program to a user who added it', async () => {
       addTo(bob, alicePrivate);
       expect((await full(bob, alicePrivate))[0]).toMatchObject({ name: 'Alice Private' });

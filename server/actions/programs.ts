@@ -25,6 +25,7 @@ import {
   type TreeWorkout,
   type WorkoutRow,
 } from '../db/programs';
+import { publicUsername } from '../db/social';
 import type { UserRow } from '../db/users';
 import { wireSet } from './diary-summary';
 import { dateKey, optionalInt } from './fields';
@@ -102,7 +103,7 @@ function fullProgram(db: Db, id: number, viewer: UserRow | null) {
       duration: String(program.duration),
       public: program.public ? '1' : '0',
       userid: String(program.user_id),
-      username: program.username,
+      username: program.user_id === viewer?.id ? program.username : publicUsername(program.username),
       display: program.display,
       added: String(othersAddings(db, id, viewer?.id ?? null)),
       workouts: workoutsOf(db, id).map((w) => wireWorkout(w, byWorkout.get(w.id) ?? [])),
