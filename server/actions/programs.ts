@@ -30,7 +30,7 @@ import type { UserRow } from '../db/users';
 import { wireSet } from './diary-summary';
 import { dateKey, optionalInt } from './fields';
 import { programInstanceActions } from './program-instances';
-import { MAX_DURATION, readProgram } from './program-input';
+import { checkExercises, MAX_DURATION, readProgram } from './program-input';
 import { ActionError, type ActionContext, type ActionDef } from './types';
 
 export const PROGRAM_NOT_FOUND = 'Program not found';
@@ -169,6 +169,7 @@ function claimIds(db: Db, programId: number, workouts: TreeWorkout[]): TreeWorko
 
 function createFullProgram({ db, user, body }: ActionContext) {
   const input = readProgram(body, true);
+  checkExercises(db, user!.id, input.workouts);
   return db.transaction(() => {
     // The creator is the session's user, also for a copy that carries the original's userid.
     const id = insertProgram(db, user!.id, {
@@ -186,6 +187,7 @@ function updateFullProgram({ db, user, body }: ActionContext) {
   const input = readProgram(body, false);
   return db.transaction(() => {
     const id = ownProgramId(db, user!, input.id);
+    checkExercises(db, user!.id, input.workouts);
     const stored = visibleProgram(db, id, user!.id)!;
     updateProgramRow(db, id, {
       name: input.name ?? stored.name,

@@ -14,6 +14,7 @@ import { messagesMigration } from './messages-schema';
 import { requestKeysMigration } from './request-keys-schema';
 import { programAddOptionsMigration } from './program-adds-schema';
 import { throughputMigration } from './throughput-schema';
+import { programLinesExerciseMigration } from './program-lines-exercise-schema';
 
 export type Migration = { name: string; up: string | ((db: Db) => void) };
 
@@ -86,6 +87,7 @@ export const migrations: Migration[] = [
   requestKeysMigration,
   programAddOptionsMigration,
   throughputMigration,
+  programLinesExerciseMigration,
 ];
 
 export function migrate(db: Db, list: Migration[] = migrations): void {
