@@ -13,7 +13,7 @@ import { pruneRememberedReplies } from './db/request-keys';
 import { toJson } from './json-fragment';
 import { recordUpload } from './db/uploads';
 import { DEFAULT_MAX_BODY_BYTES, DEFAULT_MAX_UPLOAD_BYTES, DEFAULT_UPLOAD_QUOTA_BYTES, type ServerOptions } from './options';
-import { expireExports } from './export-files';
+import { expireExports, loggedPath } from './export-files';
 import { registerResetPage } from './reset-page';
 import {
   createDispatcher,
@@ -206,7 +206,7 @@ class RequestLog extends LogController {
     }
     request.log.info(
       {
-        ...(request.asked ? { asked: request.asked, ok: request.accepted } : { asked: `${request.method} ${request.url.slice(0, 100)}` }),
+        ...(request.asked ? { asked: request.asked, ok: request.accepted } : { asked: `${request.method} ${loggedPath(request.url).slice(0, 100)}` }),
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime * 100) / 100,
       },
@@ -283,6 +283,9 @@ export async function buildServer(opts: ServerOptions, actions: readonly ActionD
     return reply.type('application/json; charset=utf-8').send(toJson(answer));
   });
 
+  // Fastify's own line for an unknown address logs the whole address, an export's secret too:
+  // the request log's line says enough.
+  app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: 'Not found', error: 'Not Found', statusCode: 404 }));
   await registerResetPage(app, db);
   await expireExports(app, options.uploadsDir);
   // Served as what their extension says, never as what a browser might guess from their bytes.
