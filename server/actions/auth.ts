@@ -15,11 +15,11 @@ import {
 } from '../db/users';
 import type { FacebookIdentity } from '../facebook';
 import { hashPassword, verifyPassword } from '../hashing';
-import { DEFAULT_RESET_MAILS_PER_HOUR, DEFAULT_SIGNIN_ATTEMPTS_PER_MINUTE, type ServerOptions } from '../options';
+import { DEFAULT_RESET_MAILS_PER_HOUR } from '../options';
 import { sendResetLink } from '../reset-page';
 import { checkOwnId } from './account';
 import { optionalText, requireText } from './fields';
-import { hasAttempts, HOUR, limitAttempt, MINUTE, takeAttempt } from './sign-in-limits';
+import { attemptsPerMinute, clientOf, hasAttempts, HOUR, limitAttempt, MINUTE, takeAttempt } from './sign-in-limits';
 import { ActionError, type ActionContext, type ActionDef } from './types';
 
 export const MIN_USERNAME_LENGTH = 3;
@@ -50,8 +50,6 @@ function passwordOfNobody(): Promise<{ hash: string; salt: string }> {
   return unknownUserHash;
 }
 
-const attemptsPerMinute = (options: ServerOptions) => options.signInAttemptsPerMinute ?? DEFAULT_SIGNIN_ATTEMPTS_PER_MINUTE;
-const clientOf = (ctx: ActionContext) => ctx.clientAddress ?? 'unknown';
 
 function isUniqueViolation(err: unknown): boolean {
   return (err as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';

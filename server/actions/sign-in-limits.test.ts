@@ -80,6 +80,24 @@ describe('sign-in limits', () => {
     expect(sent.map((m) => m.to)).toEqual(['target@example.com', 'target@example.com', 'target@example.com']);
   });
 
+  it('takes 10 e-mail address changes a minute per account and per client, whether the address is taken or free', async () => {
+    const prober = await server.signUp('prober');
+    const other = await server.signUp('other-prober');
+    const change = (address: string, who: { session: string }, fields: Record<string, unknown>) =>
+      from(address, { session: who.session, controller: 'edit', action: 'updateprofile', ...fields });
+    const client = newAddress();
+    for (let i = 0; i < 10; i++) {
+      const taken = i % 2 === 1;
+      const reply = await change(client, prober, { email: taken ? 'target@example.com' : `free${i}@example.com` });
+      expect(reply.errormsg).toBe(taken ? 'An account with that email address already exists' : null);
+    }
+    expect(await change(newAddress(), prober, { email: 'target@example.com' })).toEqual(refusal);
+    expect(await change(client, other, { email: 'target@example.com' })).toEqual(refusal);
+    // The address stays the last one taken; edits that leave it alone go on.
+    expect(await change(newAddress(), prober, { display: 'Prober', email: 'free8@example.com' })).toMatchObject({ success: true });
+    expect(await change(newAddress(), other, { email: 'free-other@example.com' })).toMatchObject({ success: true });
+  });
+
   it.each([
     [1000, 'Too many attempts. Try again in 1 second.'],
     [42_300, 'Too many attempts. Try again in 43 seconds.'],

@@ -2,12 +2,16 @@
 // address, ...) over a sliding window; a bucket that is full refuses until its oldest attempt ages out.
 import type { Db } from '../db/database';
 import { addEvent, eventsSince, purgeEventsBefore, removeEvent } from '../db/signin-events';
-import { ActionError } from './types';
+import { DEFAULT_SIGNIN_ATTEMPTS_PER_MINUTE, type ServerOptions } from '../options';
+import { ActionError, type ActionContext } from './types';
 
 export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;
 /** The longest window any limit uses: older events count for nothing. */
 const LONGEST_WINDOW = HOUR;
+
+export const attemptsPerMinute = (options: ServerOptions) => options.signInAttemptsPerMinute ?? DEFAULT_SIGNIN_ATTEMPTS_PER_MINUTE;
+export const clientOf = (ctx: Pick<ActionContext, 'clientAddress'>) => ctx.clientAddress ?? 'unknown';
 
 export type Attempt = { taken: true; refund(): void } | { taken: false; retryAfterMs: number };
 
