@@ -74,6 +74,11 @@ export function findVisibleExerciseByName(db: Db, userId: number, name: string, 
     .get(userId, exceptId ?? -1, name) as ExerciseRow | undefined;
 }
 
+/** How many exercises of their own the user keeps (deleted ones are gone from their list). */
+export function ownExerciseCount(db: Db, userId: number): number {
+  return prepared(db, 'SELECT COUNT(*) FROM exercises WHERE userid = ? AND deleted = 0').pluck().get(userId) as number;
+}
+
 export function insertExercise(db: Db, userId: number, fields: ExerciseFields): ExerciseRow {
   const result = db
     .prepare('INSERT INTO exercises (name, type, musclegroup, userid) VALUES (@name, @type, @musclegroup, @userId)')
