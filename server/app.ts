@@ -285,7 +285,7 @@ export async function buildServer(opts: ServerOptions, actions: readonly ActionD
 
   // Fastify's own line for an unknown address logs the whole address, an export's secret too:
   // the request log's line says enough.
-  app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: 'Not found', error: 'Not Found', statusCode: 404 }));
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found', error: 'Not Found', statusCode: 404 }));
   await registerResetPage(app, db);
   await expireExports(app, options.uploadsDir);
   // Served as what their extension says, never as what a browser might guess from their bytes.
