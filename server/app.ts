@@ -11,9 +11,9 @@ import { commitGroup } from './db/commit-group';
 import { openDatabase } from './db/database';
 import { pruneRememberedReplies } from './db/request-keys';
 import { toJson } from './json-fragment';
-import { recordUpload, uploadedBytes } from './db/uploads';
+import { recordUpload } from './db/uploads';
 import { DEFAULT_MAX_BODY_BYTES, DEFAULT_MAX_UPLOAD_BYTES, DEFAULT_UPLOAD_QUOTA_BYTES, type ServerOptions } from './options';
-import { expireExports } from './export-files';
+import { expireExports, loggedPath } from './export-files';
 import { registerResetPage } from './reset-page';
 import {
   createDispatcher,
@@ -25,7 +25,8 @@ import {
   type RequestEnv,
   type ResponseEnvelope,
 } from './protocol';
-import { baseType, discardUpload, FILE_TOO_LARGE, saveUpload, UPLOAD_FIELD, type UploadLimit } from './uploads';
+import { baseType, discardUpload, FILE_TOO_LARGE, saveUpload, sweepPartialUploads, UPLOAD_FIELD, type UploadLimit } from './uploads';
+import { UploadQuota } from './upload-quota';
 
 export type { ServerOptions } from './options';
 
@@ -62,9 +63,21 @@ function envelopeOnError(error: FastifyError, request: FastifyRequest, reply: Fa
   void reply.code(200).send(answer);
 }
 
+export const NO_ROOM_FOR_FILES = 'The server has no room for files right now';
+
 /** An error of the file system (disk full, no right to write): the server's fault, not the request's. */
-function isSystemError(err: unknown): boolean {
+function isSystemError(err: unknown): err is NodeJS.ErrnoException {
   return typeof (err as { syscall?: unknown } | null)?.syscall === 'string';
+}
+
+/** The answer to an upload the file system failed: a full disk says so, anything else is logged. */
+function systemFailure(err: NodeJS.ErrnoException, request: FastifyRequest): ResponseEnvelope {
+  if (err.code === 'ENOSPC' || err.code === 'EDQUOT') {
+    request.log.warn({ code: err.code }, 'no room for an upload');
+    return refused(NO_ROOM_FOR_FILES);
+  }
+  request.log.error({ err }, 'upload not stored');
+  return refused(SERVER_ERROR);
 }
 
 /** Whether the file part may be stored, and how much of it: the action's kinds and limit, the user's quota. */
@@ -72,70 +85,94 @@ function admitFile(
   part: MultipartFile,
   gate: ReturnType<Dispatcher['admitUpload']>,
   env: RequestEnv,
-): { limit: UploadLimit; userId: number; keep: boolean } | ResponseEnvelope {
+  quota: UploadQuota,
+  contentLength: number | undefined,
+): { limit: UploadLimit; userId: number; release?: () => void } | ResponseEnvelope {
   if ('success' in gate) return gate;
   if (part.fieldname !== UPLOAD_FIELD) return refused(MALFORMED);
   if (!gate.rule.types.includes(baseType(part.mimetype))) return refused(gate.rule.wrongType);
   const largest = Math.min(gate.rule.maxBytes, env.options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES);
   const tooLarge = largest === gate.rule.maxBytes ? (gate.rule.tooLarge ?? FILE_TOO_LARGE) : FILE_TOO_LARGE;
-  if (gate.rule.transient) return { limit: { bytes: largest, refusal: tooLarge }, userId: gate.user.id, keep: false };
-  const quota = env.options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES;
-  const room = quota - uploadedBytes(env.db, gate.user.id);
-  if (room <= 0) return refused(quotaRefusal(quota));
-  const limit = room < largest ? { bytes: room, refusal: quotaRefusal(quota) } : { bytes: largest, refusal: tooLarge };
-  return { limit, userId: gate.user.id, keep: true };
+  if (gate.rule.transient) return { limit: { bytes: largest, refusal: tooLarge }, userId: gate.user.id };
+  const room = quota.room(gate.user.id);
+  if (room <= 0) return refused(quotaRefusal(quota.bytes));
+  const limit = room < largest ? { bytes: room, refusal: quotaRefusal(quota.bytes) } : { bytes: largest, refusal: tooLarge };
+  // The file is no longer than the request's body: that much of the room is held for it until it
+  // is recorded, so uploads side by side cannot share one room.
+  const release = quota.reserve(gate.user.id, Math.min(limit.bytes, contentLength ?? limit.bytes));
+  return { limit, userId: gate.user.id, release };
+}
+
+/** The request body's declared length; none when it comes in chunks. */
+function bodyLength(request: FastifyRequest): number | undefined {
+  const length = Number(request.headers['content-length']);
+  return Number.isSafeInteger(length) && length >= 0 ? length : undefined;
 }
 
 /**
  * A multipart request: the fields, then at most one file part, which is read only once the
  * dispatcher has admitted the fields before it; nothing after the file counts. Whatever is refused
  * leaves no file behind, nor does an action that only reads its file; a kept file counts towards
- * its user's quota.
+ * its user's quota. A request whose file could not be taken whole ends its connection: the rest of
+ * its body is never read.
  */
-async function handleUpload(request: FastifyRequest, reply: FastifyReply, dispatch: Dispatcher, env: RequestEnv): Promise<ResponseEnvelope> {
+async function handleUpload(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  dispatch: Dispatcher,
+  env: RequestEnv,
+  quota: UploadQuota,
+): Promise<ResponseEnvelope> {
   const fields: [string, unknown][] = [];
   let admitted: Record<string, unknown> | undefined;
   let upload: UploadedFile | undefined;
   let owner: number | undefined;
-  let keep = false;
-  // Refused before the body's end: the rest is not read, so the connection cannot carry on.
+  let release: (() => void) | undefined;
   const stop = (answer: ResponseEnvelope) => {
     void reply.header('connection', 'close');
     return answer;
   };
   try {
-    for await (const part of request.parts()) {
-      if (admitted !== undefined) {
-        if (part.type === 'file') part.file.resume();
-        continue;
+    try {
+      for await (const part of request.parts()) {
+        if (admitted !== undefined) {
+          if (part.type === 'file') part.file.resume();
+          continue;
+        }
+        if (part.type === 'field') {
+          fields.push([part.fieldname, part.value]);
+          continue;
+        }
+        // fromEntries keeps a field named "__proto__" an ordinary field.
+        admitted = Object.fromEntries(fields);
+        const gate = admitFile(part, dispatch.admitUpload(admitted, env), env, quota, bodyLength(request));
+        if ('success' in gate) {
+          part.file.destroy();
+          return stop(gate);
+        }
+        owner = gate.userId;
+        release = gate.release;
+        upload = await saveUpload(part, env.options.uploadsDir, gate.limit);
       }
-      if (part.type === 'field') {
-        fields.push([part.fieldname, part.value]);
-        continue;
-      }
-      // fromEntries keeps a field named "__proto__" an ordinary field.
-      admitted = Object.fromEntries(fields);
-      const gate = admitFile(part, dispatch.admitUpload(admitted, env), env);
-      if ('success' in gate) {
-        part.file.destroy();
-        return stop(gate);
-      }
-      owner = gate.userId;
-      keep = gate.keep;
-      upload = await saveUpload(part, env.options.uploadsDir, gate.limit);
+    } catch (err) {
+      if (upload) await discardUpload(upload.diskPath);
+      if (err instanceof ActionError) return stop(refused(err.message));
+      if (isSystemError(err)) return stop(systemFailure(err, request));
+      const code = (err as FastifyError).code;
+      if (code && UPLOAD_REFUSALS[code]) return stop(refused(UPLOAD_REFUSALS[code]));
+      // Other limits of the multipart reader are answered by the error handler; a body it cannot
+      // parse (no boundary, cut short, a broken part) is the client's fault.
+      if (code?.startsWith('FST_')) throw err;
+      return stop(refused(MALFORMED));
     }
-  } catch (err) {
-    if (upload) await discardUpload(upload.diskPath);
-    if (err instanceof ActionError) return stop(refused(err.message));
-    // The multipart reader's own limits are answered by the error handler; a body it cannot
-    // parse (no boundary, cut short, a broken part) is the client's fault.
-    if (isSystemError(err) || (err as FastifyError).code?.startsWith('FST_')) throw err;
-    return stop(refused(MALFORMED));
+    const answer = await dispatch(admitted ?? Object.fromEntries(fields), { ...env, upload, multipart: true });
+    if (upload && answer.success && owner !== undefined && release) recordUpload(env.db, owner, upload.path, upload.size);
+    else if (upload) await discardUpload(upload.diskPath);
+    return answer;
+  } finally {
+    // Once recorded, the file's bytes count where they are kept.
+    release?.();
   }
-  const answer = await dispatch(admitted ?? Object.fromEntries(fields), { ...env, upload, multipart: true });
-  if (upload && answer.success && owner !== undefined && keep) recordUpload(env.db, owner, upload.path, upload.size);
-  else if (upload) await discardUpload(upload.diskPath);
-  return answer;
 }
 
 declare module 'fastify' {
@@ -169,7 +206,7 @@ class RequestLog extends LogController {
     }
     request.log.info(
       {
-        ...(request.asked ? { asked: request.asked, ok: request.accepted } : { asked: `${request.method} ${request.url.slice(0, 100)}` }),
+        ...(request.asked ? { asked: request.asked, ok: request.accepted } : { asked: `${request.method} ${loggedPath(request.url).slice(0, 100)}` }),
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime * 100) / 100,
       },
@@ -212,6 +249,9 @@ export async function buildServer(opts: ServerOptions, actions: readonly ActionD
   });
 
   mkdirSync(options.uploadsDir, { recursive: true });
+  const swept = await sweepPartialUploads(options.uploadsDir);
+  if (swept > 0) app.log.warn({ files: swept }, 'half-written uploads removed');
+  const quota = new UploadQuota(db, options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES);
   const picture = resolve(options.uploadsDir, 'default.png');
   if (!existsSync(picture)) copyFileSync(DEFAULT_PICTURE, picture);
 
@@ -233,7 +273,7 @@ export async function buildServer(opts: ServerOptions, actions: readonly ActionD
     let answer: ResponseEnvelope;
     if (request.isMultipart()) {
       request.asked = 'upload';
-      answer = await handleUpload(request, reply, dispatch, env);
+      answer = await handleUpload(request, reply, dispatch, env, quota);
     } else {
       const body = typeof request.body === 'string' ? parseEnvelope(request.body) : null;
       request.asked = askedOf(body);
@@ -243,6 +283,9 @@ export async function buildServer(opts: ServerOptions, actions: readonly ActionD
     return reply.type('application/json; charset=utf-8').send(toJson(answer));
   });
 
+  // Fastify's own line for an unknown address logs the whole address, an export's secret too:
+  // the request log's line says enough.
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found', error: 'Not Found', statusCode: 404 }));
   await registerResetPage(app, db);
   await expireExports(app, options.uploadsDir);
   // Served as what their extension says, never as what a browser might guess from their bytes.

@@ -27,7 +27,9 @@ describe('export files', () => {
     const get = () => server!.app.inject({ method: 'GET', url: `/${path}` });
 
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + EXPORT_LIFETIME_MS - HOUR });
-    expect((await get()).statusCode).toBe(200);
+    const served = await get();
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['cache-control']).toBe('private, no-store');
     vi.setSystemTime(Date.now() + HOUR);
     expect((await get()).statusCode).toBe(404);
     expect(existsSync(file)).toBe(false);

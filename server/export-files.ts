@@ -1,4 +1,5 @@
-// Export files: served from the upload folder to whoever has the address, for a day after they are made.
+// Export files: served from the upload folder to whoever has the address, for a day after they are made,
+// never cached, and their address never logged.
 import { randomBytes } from 'node:crypto';
 import { mkdir, readdir, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -29,6 +30,11 @@ async function madeAt(folder: string, name: string): Promise<number | null> {
   } catch {
     return null;
   }
+}
+
+/** A request's path as the request log keeps it: an export's address is its secret, so not its name. */
+export function loggedPath(url: string): string {
+  return url.startsWith(URL_PREFIX) ? URL_PREFIX : url;
 }
 
 function expired(made: number, now: number): boolean {
@@ -84,6 +90,11 @@ export async function expireExports(app: FastifyInstance, uploadsDir: string): P
   }, EXPORT_SWEEP_MS);
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
+  // One person's data: no shared cache keeps it, nor the browser once shown.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith(URL_PREFIX)) void reply.header('cache-control', 'private, no-store');
+    return payload;
+  });
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith(URL_PREFIX)) return;
     let name: string;

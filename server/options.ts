@@ -18,7 +18,10 @@ export interface ServerOptions {
   maxUploadBytes?: number;
   /** Bytes of uploaded files each user may keep; 500 MB unless given. */
   uploadQuotaBytes?: number;
-  /** Login and password-reset attempts taken per username and per client address in a minute; 10 unless given. */
+  /**
+   * Attempts taken in a minute, 10 unless given: failed logins per account and client and per client
+   * address, password-reset requests and e-mail address changes per address or account and per client.
+   */
   signInAttemptsPerMinute?: number;
   /** Password-reset mails sent to one address in an hour; 3 unless given. */
   resetMailsPerHour?: number;

@@ -127,6 +127,7 @@ export function createDispatcher(actions: readonly ActionDef[]): Dispatcher {
         clientAddress: env.clientAddress,
         log: env.log,
       };
+      def.limit?.(ctx);
       const data = def.keyed ? commitGroup(env.db).run(() => runKeyed(def, ctx)) : await def.handler(ctx);
       settleExerciseLogs(env.db, true);
       return accepted(data);

@@ -38,6 +38,9 @@ describe('the request log', () => {
     await server.app.inject({ method: 'POST', url: '/index.php', payload: 'not json' });
     await server.post({ session: null, controller: 'view', action: 'testbroken' });
     await server.app.inject({ method: 'GET', url: '/uploads/default.png' });
+    // An export's name is the secret that opens it.
+    const exportName = `7-${Date.now().toString(36)}-${'e'.repeat(32)}.csv`;
+    await server.app.inject({ method: 'GET', url: `/uploads/exports/${exportName}` });
 
     const requests = lines.filter((l) => l.msg === 'request');
     expect(requests.map(({ asked, ok, status }) => ({ asked, ok, status }))).toEqual([
@@ -47,12 +50,14 @@ describe('the request log', () => {
       { asked: 'malformed', ok: false, status: 200 },
       { asked: 'view/testbroken', ok: false, status: 200 },
       { asked: 'GET /uploads/default.png', ok: undefined, status: 200 },
+      { asked: 'GET /uploads/exports/', ok: undefined, status: 404 },
     ]);
     for (const line of requests) expect(line.ms).toEqual(expect.any(Number));
     const text = JSON.stringify(lines);
     expect(text).not.toContain(secret);
     expect(text).not.toContain(session);
     expect(text).not.toContain(TEST_KEY);
+    expect(text).not.toContain(exportName);
     expect(lines.filter((l) => l.level === 50)).toEqual([
       expect.objectContaining({ msg: 'action failed', action: 'testbroken', err: expect.objectContaining({ message: 'disk on fire' }) }),
     ]);

@@ -1,8 +1,9 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ActionDef } from './actions/types';
-import { quotaRefusal } from './app';
+import { buildServer, quotaRefusal } from './app';
 import { NO_FILE_TAKEN } from './protocol';
 import { multipartBody, startTestServer, TEST_KEY, type TestServer } from './test-support';
 
@@ -94,6 +95,21 @@ describe('uploads', () => {
     expect(storedFiles()).toEqual(before);
   });
 
+  it('sweeps at start-up what uploads cut off by a stop of the server left half-written, and keeps whole files', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'exertance-sweep-'));
+    const uploadsDir = join(dir, 'uploads');
+    mkdirSync(uploadsDir);
+    const whole = `${'a'.repeat(32)}.mp4`;
+    for (const name of [whole, `.${'b'.repeat(32)}.mp4.part`, `.${'c'.repeat(32)}.part`]) writeFileSync(join(uploadsDir, name), 'bytes');
+    const app = await buildServer({ dbFile: ':memory:', apiKey: TEST_KEY, uploadsDir });
+    try {
+      expect(readdirSync(uploadsDir).sort()).toEqual([whole, 'default.png']);
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('serves the default profile picture', async () => {
     const res = await server.app.inject({ method: 'GET', url: '/uploads/default.png' });
     expect(res.statusCode).toBe(200);
@@ -143,5 +159,39 @@ describe('the upload quota', () => {
       else expect(reply, `${who} ${size}`).toMatchObject({ success: true, data: expect.stringMatching(/^uploads\/[0-9a-f]{32}\.mp4$/) });
       expect(stored(), `${who} ${size}`).toBe(files);
     }
+  });
+});
+
+describe('uploads side by side', () => {
+  let server: TestServer;
+  let session: string;
+  const quota = 1_000_000;
+  const mp4 = (size: number) => Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(size - 12, 7)]);
+
+  beforeAll(async () => {
+    server = await startTestServer({ uploadQuotaBytes: quota });
+    await server.post({ session: null, controller: 'create', action: 'createuser', username: 'burst', password: 'record-it' });
+    session = (await server.post({ session: null, controller: 'authentication', action: 'login', username: 'burst', password: 'record-it' })).data.sessionid;
+  });
+  afterAll(() => server.close());
+
+  const upload = (size: number) =>
+    server.app
+      .inject({
+        method: 'POST',
+        url: '/index.php',
+        ...multipartBody({ key: TEST_KEY, session, controller: 'edit', action: 'uploadvideo' }, { filename: 'set.mp4', contentType: 'video/mp4', content: mp4(size) }),
+      })
+      .then((res) => res.json());
+  const kept = () => readdirSync(server.uploadsDir).filter((name) => name !== 'default.png').length;
+
+  it('share one room: of ten 300 kB videos under a 1 MB quota three are kept, and what was refused holds no room after', async () => {
+    const replies = await Promise.all(Array.from({ length: 10 }, () => upload(300_000)));
+    expect(replies.filter((r) => r.success)).toHaveLength(3);
+    expect(replies.filter((r) => !r.success)).toEqual(Array(7).fill({ success: false, data: null, errormsg: quotaRefusal(quota) }));
+    expect(kept()).toBe(3);
+    // 100 kB is left, all of it free again.
+    expect(await upload(90_000)).toMatchObject({ success: true });
+    expect(await upload(20_000)).toEqual({ success: false, data: null, errormsg: quotaRefusal(quota) });
   });
 });

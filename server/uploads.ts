@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import { createWriteStream } from 'node:fs';
-import { open, rename, stat, unlink } from 'node:fs/promises';
+import { open, readdir, rename, stat, unlink } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -43,20 +43,40 @@ function limited(limit: UploadLimit): Transform {
   });
 }
 
+// A file is written under a dot name (never served) and takes its own name once whole, so what a
+// server that died mid-write left behind is known, and swept at the next start.
+const PARTIAL = /^\.[0-9a-f]{32}[.a-z0-9]*\.part$/;
+const partialName = (name: string) => `.${name}.part`;
+
 export async function saveUpload(part: MultipartFile, uploadsDir: string, limit: UploadLimit): Promise<UploadedFile> {
   const name = randomBytes(16).toString('hex') + safeExtension(part.filename ?? '');
   const diskPath = join(uploadsDir, name);
-  const out = createWriteStream(diskPath, { flags: 'wx' });
+  const partialPath = join(uploadsDir, partialName(name));
+  const out = createWriteStream(partialPath, { flags: 'wx' });
   try {
     await pipeline(part.file, limited(limit), out);
+    await rename(partialPath, diskPath);
   } catch (err) {
     // A file stream stopped while it is still opening creates its file afterwards: remove it once closed.
     if (!out.closed) await once(out, 'close').catch(() => undefined);
-    await discardUpload(diskPath);
+    await discardUpload(partialPath);
     throw err;
   }
   const { size } = await stat(diskPath);
   return { path: `uploads/${name}`, diskPath, size, mimetype: part.mimetype, filename: part.filename ?? '' };
+}
+
+/** Removes the files of uploads that a stop of the server cut off; resolves with how many went. */
+export async function sweepPartialUploads(uploadsDir: string): Promise<number> {
+  let removed = 0;
+  for (const name of await readdir(uploadsDir)) {
+    if (!PARTIAL.test(name)) continue;
+    await unlink(join(uploadsDir, name)).then(
+      () => removed++,
+      () => undefined,
+    );
+  }
+  return removed;
 }
 
 export async function discardUpload(diskPath: string): Promise<void> {

@@ -26,9 +26,11 @@ import {
   type WritableColumn,
 } from '../db/accounts';
 import { areFriends } from '../db/friendships';
+import { publicUsername } from '../db/social';
 import { findUserByEmail, findUserByName, type UserRow } from '../db/users';
 import { weightIn } from './diary-summary';
 import { dateKey, flag, idOf, optionalInt, optionalText, pageNumber, requireInt, toWire } from './fields';
+import { attemptsPerMinute, clientOf, limitAttempt, MINUTE } from './sign-in-limits';
 import { isUserSearchRequest, searchUsers } from './social';
 import { ActionError, type ActionDef } from './types';
 
@@ -84,23 +86,15 @@ export function weekStreak(dates: string[], today: string): number {
   return streak;
 }
 
-/**
- * A username as another user sees it: an e-mail address used as username shows only its part
- * before "@" (the login screen registers with the address). Replies about the user themselves keep it.
- */
-export function shownUsername(username: string, own: boolean): string {
-  return own || !looksLikeEmail(username) ? username : username.slice(0, username.lastIndexOf('@'));
-}
-
 /** Another user as lists show them. */
 function summary(row: SummaryRow) {
-  return toWire({ userid: row.id, username: shownUsername(row.username, false), display: row.display, dp: row.dp });
+  return toWire({ userid: row.id, username: publicUsername(row.username), display: row.display, dp: row.dp });
 }
 
 /** An item as `viewer` reads it, its weight in `unit` (the unit shown beside it). */
 function activityItem(row: ActivityRow, viewer: number, unit: string) {
   const { unit: logged, ...item } = row;
-  return toWire({ ...item, username: shownUsername(row.username, row.userid === viewer), weight: weightIn(row.weight, logged, unit) });
+  return toWire({ ...item, username: row.userid === viewer ? row.username : publicUsername(row.username), weight: weightIn(row.weight, logged, unit) });
 }
 
 function accountReply(db: Db, user: AccountRow) {
@@ -148,7 +142,7 @@ const EMPTY_FEED = { activity: [], canloadmore: false };
 function profileReply(db: Db, row: AccountRow, own: boolean) {
   const profile = toWire({
     userid: row.id,
-    username: shownUsername(row.username, own),
+    username: own ? row.username : publicUsername(row.username),
     display: row.display,
     dp: row.dp,
     age: row.age,
@@ -220,6 +214,14 @@ function visibleExercise(db: Db, user: UserRow, body: Body): number | null {
   return exerciseid;
 }
 
+/** The e-mail address a profile edit changes to (empty to clear it), checked; undefined when it keeps the address. */
+function emailChange(body: Body, user: UserRow): string | undefined {
+  const email = profileText(body, 'email', 254)?.trim();
+  if (email === undefined || email.toLowerCase() === user.email.toLowerCase()) return undefined;
+  if (email !== '' && !looksLikeEmail(email)) throw new ActionError('Invalid email address');
+  return email;
+}
+
 function me(user: UserRow | null): UserRow {
   // The dispatcher guarantees a user for actions that require one.
   if (!user) throw new ActionError('Authentication failed.');
@@ -252,6 +254,11 @@ export const actions: ActionDef[] = [
     auth: 'required',
     // Queued offline and replayed: a replay that comes after a later edit must not undo it.
     keyed: true,
+    // Whether another account uses an address is asked as often as a login may be tried.
+    limit(ctx) {
+      const email = emailChange(ctx.body, me(ctx.user));
+      if (email) limitAttempt(ctx.db, [`email-account:${ctx.user!.id}`, `email-client:${clientOf(ctx)}`], attemptsPerMinute(ctx.options), MINUTE);
+    },
     handler({ db, user, body }) {
       const self = me(user);
       checkOwnId(body, 'userid', self);
@@ -268,9 +275,8 @@ export const actions: ActionDef[] = [
         const value = profileText(body, name, max);
         if (value !== undefined) changes[column] = value.trim() === '' ? '' : value;
       }
-      const email = profileText(body, 'email', 254)?.trim();
-      if (email !== undefined && email.toLowerCase() !== self.email.toLowerCase()) {
-        if (email !== '' && !looksLikeEmail(email)) throw new ActionError('Invalid email address');
+      const email = emailChange(body, self);
+      if (email !== undefined) {
         // Login accepts the address too, so it may name no other account, by address or by name.
         const other = findUserByEmail(db, email) ?? (email === '' ? undefined : findUserByName(db, email));
         if (other && other.id !== self.id) throw new ActionError('An account with that email address already exists');

@@ -15,11 +15,11 @@ import {
 } from '../db/users';
 import type { FacebookIdentity } from '../facebook';
 import { hashPassword, verifyPassword } from '../hashing';
-import { DEFAULT_RESET_MAILS_PER_HOUR, DEFAULT_SIGNIN_ATTEMPTS_PER_MINUTE, type ServerOptions } from '../options';
+import { DEFAULT_RESET_MAILS_PER_HOUR } from '../options';
 import { sendResetLink } from '../reset-page';
 import { checkOwnId } from './account';
 import { optionalText, requireText } from './fields';
-import { HOUR, limitAttempt, MINUTE, takeAttempt } from './sign-in-limits';
+import { attemptsPerMinute, clientOf, hasAttempts, HOUR, limitAttempt, MINUTE, takeAttempt } from './sign-in-limits';
 import { ActionError, type ActionContext, type ActionDef } from './types';
 
 export const MIN_USERNAME_LENGTH = 3;
@@ -50,8 +50,6 @@ function passwordOfNobody(): Promise<{ hash: string; salt: string }> {
   return unknownUserHash;
 }
 
-const attemptsPerMinute = (options: ServerOptions) => options.signInAttemptsPerMinute ?? DEFAULT_SIGNIN_ATTEMPTS_PER_MINUTE;
-const clientOf = (ctx: ActionContext) => ctx.clientAddress ?? 'unknown';
 
 function isUniqueViolation(err: unknown): boolean {
   return (err as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
@@ -151,9 +149,13 @@ export const actions: ActionDef[] = [
       const password = requireText(body, 'password', MAX_PASSWORD_LENGTH);
       const user = findUserByLogin(db, login);
       // A name and an address of one account share one count; a failed attempt counts for a
-      // minute, a successful one not at all.
-      const account = user ? `account:${user.id}` : `name:${login.toLowerCase()}`;
-      const refund = limitAttempt(db, [`login-${account}`, `login-client:${clientOf(ctx)}`], attemptsPerMinute(ctx.options), MINUTE);
+      // minute, a successful one not at all. Failures from elsewhere hold back only a client that
+      // has failed on this account too: nobody can lock a person out of their own account.
+      const account = `login-${user ? `account:${user.id}` : `name:${login.toLowerCase()}`}`;
+      const client = `login-client:${clientOf(ctx)}`;
+      const pair = `${account}|${client}`;
+      const failedHere = hasAttempts(db, pair, MINUTE);
+      const refund = limitAttempt(db, [pair, client, ...(failedHere ? [account] : [])], attemptsPerMinute(ctx.options), MINUTE, failedHere ? [] : [account]);
       const stored = user ? { hash: user.password_hash, salt: user.password_salt } : await passwordOfNobody();
       if (!(await verifyPassword(password, stored.hash, stored.salt)) || !user) throw new ActionError(LOGIN_FAILED);
       refund();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RECOMMENDED_EXERCISES } from '../../src/app/exercises/recommended-exercises';
 import { startTestServer, type TestServer } from '../test-support';
-import { EMPTY_NAME, NAME_TAKEN, NOT_CREATOR, NOT_FOUND, SEEDED_READ_ONLY } from './exercises';
+import { EMPTY_NAME, MAX_OWN_EXERCISES, NAME_TAKEN, NOT_CREATOR, NOT_FOUND, SEEDED_READ_ONLY, TOO_MANY_EXERCISES } from './exercises';
 import type { ActionDef } from './types';
 
 interface FixtureSet {
@@ -15,7 +15,7 @@ interface FixtureSet {
   created?: string;
 }
 
-// Writes diary sets with chosen creation times, and goal settings, which no action sets directly.
+// Writes diary sets with chosen creation times, goal settings and many own exercises, which no action sets directly.
 const fixture: ActionDef = {
   controller: 'create',
   action: 'fixture',
@@ -35,6 +35,8 @@ const fixture: ActionDef = {
          goal_timeframe = @timeframe WHERE id = @id`,
       ).run({ units: 'kg', primary: 'none', target: 'none', custom: 0, timeframe: 'workout', ...g, id: user!.id });
     }
+    const insertOwn = db.prepare('INSERT INTO exercises (name, userid) VALUES (?, ?)');
+    for (let i = 0; i < Number(body.ownExercises ?? 0); i++) insertOwn.run(`Own ${i}`, user!.id);
     if (body.target) db.prepare('INSERT INTO goal_targets (user_id, exerciseid, target) VALUES (?, ?, ?)').run(user!.id, ...(body.target as [number, number]));
     return null;
   },
@@ -85,6 +87,16 @@ describe('the exercise catalogue', () => {
       expect((await catalogue(ben)).map((r) => r.id)).not.toContain(row.id);
       // Another user's private exercise does not block the same name.
       expect((await create(ben, name)).success).toBe(true);
+    });
+
+    it('keeps at most the bound of own exercises an account may have; a deleted one makes room', async () => {
+      const cam = await signUp('cam');
+      await call(cam, 'create', 'fixture', { ownExercises: MAX_OWN_EXERCISES - 1 });
+      const last = await create(cam, 'Last one');
+      expect(last.success).toBe(true);
+      expect(await create(cam, 'One too many')).toEqual({ success: false, data: null, errormsg: TOO_MANY_EXERCISES });
+      await call(cam, 'edit', 'deleteexercise', { id: last.data[0].id });
+      expect((await create(cam, 'One too many')).success).toBe(true);
     });
 
     it.each([

@@ -6,6 +6,7 @@ import {
   insertExercise,
   listExercises,
   markExerciseDeleted,
+  ownExerciseCount,
   recentExercises,
   updateExercise,
   type ExerciseRow,
@@ -27,6 +28,9 @@ export const NAME_TAKEN = 'An exercise with that name already exists';
 export const NOT_FOUND = 'Exercise not found';
 export const SEEDED_READ_ONLY = 'Built-in exercises cannot be changed';
 export const NOT_CREATOR = 'Only the creator of an exercise can change it';
+/** A lifter names a few dozen exercises of their own; this bounds what one account (or one import) can add. */
+export const MAX_OWN_EXERCISES = 1000;
+export const TOO_MANY_EXERCISES = `An account may keep at most ${MAX_OWN_EXERCISES} exercises of its own`;
 
 /** A catalogue row as the app reads it; seeded rows have an empty userid. */
 function wireExercise(row: ExerciseRow) {
@@ -98,6 +102,7 @@ export const exerciseActions: ActionDef[] = [
     handler({ db, user, body }) {
       const name = exerciseName(body);
       if (findVisibleExerciseByName(db, user!.id, name)) throw new ActionError(NAME_TAKEN);
+      if (ownExerciseCount(db, user!.id) >= MAX_OWN_EXERCISES) throw new ActionError(TOO_MANY_EXERCISES);
       return [wireExercise(insertExercise(db, user!.id, { name, type: '', musclegroup: '' }))];
     },
   },

@@ -5,6 +5,7 @@ import { multipartBody, TEST_KEY } from '../test-support';
 import { addSet, BENCH, day, DEADLIFT, SQUAT, startDiaryServer, type DiaryServer, type Lifter } from './diary-test-support';
 import { FILE_TOO_LARGE, MAX_IMPORT_BYTES, MAX_IMPORT_ROWS, tooManyRows } from './import-csv';
 import { NOTHING_TO_IMPORT } from './import-layouts';
+import { MAX_OWN_EXERCISES, TOO_MANY_EXERCISES } from './exercises';
 import { NO_FILE, NOT_A_CSV_FILE, NOT_YOUR_ACCOUNT } from './import';
 import { DEFAULT_UPLOAD_QUOTA_BYTES } from '../options';
 
@@ -259,6 +260,13 @@ describe('uploadimport: refusals store nothing', () => {
     { case: 'no file', source: 'fitnotes', file: undefined, errormsg: NO_FILE },
     { case: 'an unknown source', source: 'excel', file: '2024-03-05,Squats,,100,5', errormsg: 'Invalid field: type' },
     { case: 'a file over the size limit', source: 'fitnotes', file: Buffer.alloc(MAX_IMPORT_BYTES + 1, 'a'), errormsg: FILE_TOO_LARGE },
+    {
+      case: 'more new exercises than an account may keep',
+      source: 'fitnotes',
+      // One a day: a crowded date is refused for reasons of its own.
+      file: Array.from({ length: MAX_OWN_EXERCISES + 1 }, (_, i) => `${2000 + Math.floor(i / 28)}-03-${String((i % 28) + 1).padStart(2, '0')},Exercise ${i},,100,5`).join('\n'),
+      errormsg: TOO_MANY_EXERCISES,
+    },
     {
       case: 'too many rows',
       source: 'fitnotes',

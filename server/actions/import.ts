@@ -13,9 +13,11 @@ import {
   lastExerciseOrderOn,
   visibleExerciseNames,
 } from '../db/imports';
+import { ownExerciseCount } from '../db/exercises';
 import type { UserRow } from '../db/users';
 import { discardUpload } from '../uploads';
 import { idOf, sessionUser } from './diary-fields';
+import { MAX_OWN_EXERCISES, TOO_MANY_EXERCISES } from './exercises';
 import { requireText, toWire } from './fields';
 import { decodeText, FILE_TOO_LARGE, MAX_IMPORT_BYTES, readCsv } from './import-csv';
 import { IMPORT_SOURCES, nameKey, planImport, SOURCE_LABELS, type ImportPlan, type ImportSource, type WeightUnit } from './import-layouts';
@@ -74,11 +76,13 @@ export function storeImport(db: Db, owner: UserRow, source: ImportSource, plan: 
       if (!byName.has(nameKey(name))) byName.set(nameKey(name), id);
     }
     let created = 0;
+    const room = MAX_OWN_EXERCISES - ownExerciseCount(db, owner.id);
     const exerciseOf = (name: string, id: number | null): number => {
       if (id !== null && visible.has(id)) return id;
       const key = nameKey(name);
       let found = byName.get(key);
       if (found === undefined) {
+        if (created >= room) throw new ActionError(TOO_MANY_EXERCISES);
         found = insertOwnExercise(db, owner.id, name);
         byName.set(key, found);
         created++;

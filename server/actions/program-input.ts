@@ -2,8 +2,11 @@
 // JSON number or as decimal text; keys the server does not keep (draft, hide, rpeScaled, max, the
 // picked catalogue record's fields) are ignored. Workouts and lines keep the order they are sent in:
 // `ordering` is their position in the list, whatever the editor numbered them.
+import type { Db } from '../db/database';
+import { nameableExercises } from '../db/exercises';
 import type { TreeWorkout } from '../db/programs';
 import { isRecord } from './diary-fields';
+import { NOT_FOUND as NO_SUCH_EXERCISE } from './exercises';
 import { flag, optionalInt, optionalText } from './fields';
 import { ActionError } from './types';
 
@@ -75,6 +78,11 @@ function list(body: Body, name: string, max: number, required: boolean): unknown
   return value;
 }
 
+/** Where in the program a line stands, as refusals name it. */
+export function linePlace(workoutIndex: number, lineIndex: number): string {
+  return `workout ${workoutIndex + 1}, exercise ${lineIndex + 1}`;
+}
+
 /** Names where in the program a refusal arose, for the error message. */
 function within<T>(place: string, read: () => T): T {
   try {
@@ -121,7 +129,7 @@ function readWorkout(value: unknown, index: number): TreeWorkout {
       lines: list(value, 'exercises', MAX_LINES_PER_WORKOUT, false),
     };
   });
-  return { ...workout, lines: lines.map((line, i) => within(`${place}, exercise ${i + 1}`, () => readLine(line, i))) };
+  return { ...workout, lines: lines.map((line, i) => within(linePlace(index, i), () => readLine(line, i))) };
 }
 
 /** The `program` field; `workouts` is required, the program's own fields only when `creating`. */
@@ -146,4 +154,14 @@ export function readProgram(body: Body, creating: boolean): ProgramInput {
   else if (creating) input.duration = 7;
   if (creating || program['public'] !== undefined) input.public = flag(program, 'public') ? 1 : 0;
   return input;
+}
+
+/** Every line names an exercise the user may name in a program: a private one of another user is not found. */
+export function checkExercises(db: Db, userId: number, workouts: readonly TreeWorkout[]): void {
+  const known = new Set(nameableExercises(db, userId, [...new Set(workouts.flatMap((w) => w.lines.map((l) => l.exerciseid)))]));
+  workouts.forEach((w, wi) =>
+    w.lines.forEach((line, li) => {
+      if (!known.has(line.exerciseid)) throw new ActionError(`${NO_SUCH_EXERCISE} (${linePlace(wi, li)})`);
+    }),
+  );
 }

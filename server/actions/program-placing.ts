@@ -13,11 +13,13 @@ import {
   storedMaxes,
   type AddingOptions,
 } from '../db/program-placing';
-import { linesOfProgram, linesOfWorkout, visibleProgram, visibleWorkout, workoutsOf, type LineRow, type WorkoutRow } from '../db/programs';
+import { linesOfProgram, linesOfWorkout, visibleProgram, visibleWorkout, workoutsOf, type LineRow, type StoredLine, type WorkoutRow } from '../db/programs';
 import type { UserRow } from '../db/users';
 import { addDays, daysBetween } from './diary-dates';
 import { sessionUser } from './diary-fields';
+import { NOT_FOUND as NO_SUCH_EXERCISE } from './exercises';
 import { dateKey, flag, idOf, MAX_LIST_LENGTH, optionalInt, optionalText, requireNumber } from './fields';
+import { linePlace } from './program-input';
 import { PROGRAM_NOT_FOUND } from './programs';
 import {
   derivedLoad,
@@ -210,6 +212,15 @@ function placeWorkoutOn(p: Placement, workout: WorkoutRow, lines: LineRow[], dat
 
 const exerciseIds = (lines: LineRow[]) => [...new Set(lines.map((line) => line.exerciseid))];
 
+/** Every line to place names an exercise its program's creator may name; a line stored before that was checked is refused. */
+function checkNamed(db: Db, programId: number, lines: readonly StoredLine[]): void {
+  const line = lines.find((l) => !l.named);
+  if (!line) return;
+  const workout = workoutsOf(db, programId).findIndex((w) => w.id === line.workout_id);
+  const position = lines.filter((l) => l.workout_id === line.workout_id).indexOf(line);
+  throw new ActionError(`${NO_SUCH_EXERCISE} (${linePlace(workout, position)})`);
+}
+
 /** The whole-program form: `programid` with the adding's options. */
 export function placeProgram(ctx: ActionContext) {
   const owner = sessionUser(ctx);
@@ -219,6 +230,7 @@ export function placeProgram(ctx: ActionContext) {
   if (!program) throw new ActionError(PROGRAM_NOT_FOUND);
   const workouts = workoutsOf(db, program.id).filter((w) => w.day >= 1);
   const lines = linesOfProgram(db, program.id);
+  checkNamed(db, program.id, lines);
   const byWorkout = linesByWorkout(lines);
 
   if (input.pool) {
@@ -280,6 +292,7 @@ export function placeWorkout(ctx: ActionContext) {
   const workout = visibleWorkout(db, workoutid, owner.id);
   if (!workout) throw new ActionError(WORKOUT_NOT_FOUND);
   const lines = linesOfWorkout(db, workout.id);
+  checkNamed(db, workout.program_id, lines);
   return db.transaction(() => {
     const placement: Placement = {
       owner,
@@ -309,6 +322,7 @@ export function placePooledWorkout(db: Db, owner: UserRow, entry: { addid: numbe
   const adding = findAddingWithOptions(db, owner.id, entry.addid);
   const rule: WeightRule = adding ? ruleOfAdding(adding) : { step: null, progression: null };
   const lines = linesOfWorkout(db, workout.id);
+  checkNamed(db, workout.program_id, lines);
   const placement: Placement = {
     owner,
     programid: workout.program_id,

@@ -150,6 +150,15 @@ describe('programs', () => {
       expect(await full(as(), id())).toEqual([]);
     });
 
+    it("names an e-mail address creator by the part before \"@\" to everyone but the creator, signed in or not", async () => {
+      const coach = await server.signUp('coach.k@example.com');
+      const id = await create(coach, builderProgram('Coached', { public: 1 }));
+      const creatorOf = async (lifter: Lifter | null) => (await full(lifter, id))[0].username;
+      expect(await creatorOf(null)).toBe('coach.k');
+      expect(await creatorOf(bob)).toBe('coach.k');
+      expect(await creatorOf(coach)).toBe('coach.k@example.com');
+    });
+
     it('shows a private program to a user who added it', async () => {
       addTo(bob, alicePrivate);
       expect((await full(bob, alicePrivate))[0]).toMatchObject({ name: 'Alice Private' });
@@ -238,6 +247,85 @@ describe('programs', () => {
       const reply = await as().call('edit', 'updatefullprogram', { program: await program() });
       expect(reply).toMatchObject({ success: false, errormsg });
       expect(await full(alice, alicePublic)).toEqual(before);
+    });
+  });
+
+  describe('exercises a line may name', () => {
+    let carol: Lifter;
+    let dave: Lifter;
+    let erin: Lifter;
+    let secret: number;
+    let published: number;
+
+    const ownExercise = async (lifter: Lifter, name: string) => Number((await lifter.call('create', 'createexercise', { name })).data[0].id);
+    /** A seeded line first, then one of `exerciseid` in a second workout. */
+    const naming = (exerciseid: number, extra: Record<string, unknown> = {}) => ({
+      name: 'Naming',
+      duration: 7,
+      workouts: [
+        { day: 1, exercises: [{ exerciseid: SQUAT, sets: 1, reps: 5 }] },
+        { day: 2, exercises: [{ exerciseid, sets: 2, reps: 5 }] },
+      ],
+      ...extra,
+    });
+
+    beforeAll(async () => {
+      carol = await server.signUp('carol.private');
+      dave = await server.signUp('dave.stranger');
+      erin = await server.signUp('erin.friend');
+      server.db.prepare("INSERT INTO friendships (user_id, friend_id, status) VALUES (?, ?, 'accepted')").run(carol.id, erin.id);
+      secret = await ownExercise(carol, 'Secret Press');
+      // Carol puts this one in a public program of hers: its copies carry it.
+      published = await ownExercise(carol, 'Shared Row');
+      await create(carol, naming(published, { public: 1 }));
+    });
+
+    it.each([
+      { name: "a stranger's private exercise", as: () => dave, exerciseid: () => secret, ok: false },
+      { name: 'an exercise that does not exist', as: () => dave, exerciseid: () => 999_999, ok: false },
+      { name: 'their own exercise', as: () => carol, exerciseid: () => secret, ok: true },
+      { name: "a friend's exercise", as: () => erin, exerciseid: () => secret, ok: true },
+      { name: 'an exercise its creator put in a public program', as: () => dave, exerciseid: () => published, ok: true },
+    ])('a program naming $name is kept only where the user may see it', async ({ as, exerciseid, ok }) => {
+      const programs = () => server.db.prepare('SELECT COUNT(*) AS n FROM programs WHERE user_id = ?').get(as().id) as { n: number };
+      const before = programs().n;
+      const reply = await as().call('create', 'createfullprogram', { program: naming(exerciseid()) });
+      if (ok) expect(reply).toMatchObject({ success: true });
+      else expect(reply).toEqual({ success: false, data: null, errormsg: 'Exercise not found (workout 2, exercise 1)' });
+      expect(programs().n).toBe(before + (ok ? 1 : 0));
+    });
+
+    it("an update naming a stranger's private exercise is refused and changes nothing", async () => {
+      const id = await create(dave, naming(BENCH));
+      const [before] = await full(dave, id);
+      const edited = { ...before, workouts: [{ ...before.workouts[0], exercises: [...before.workouts[0].exercises, { exerciseid: secret }] }] };
+      expect(await dave.call('edit', 'updatefullprogram', { program: edited })).toMatchObject({ errormsg: 'Exercise not found (workout 1, exercise 2)' });
+      expect(await full(dave, id)).toEqual([before]);
+    });
+
+    it('a line stored before that check shows no private name and places nothing, from the program, a workout or the pool', async () => {
+      const id = await create(dave, naming(BENCH, { public: 1 }));
+      const pooling = { programid: id, assigneddate: '2026-04-06', pool: '1', autocomplete: 1 };
+      expect(await dave.call('create', 'addresults', pooling)).toMatchObject({ success: true });
+      const [program] = await full(dave, id);
+      const workoutid = Number(program.workouts[0].workoutid);
+      server.db.prepare("INSERT INTO program_exercises (workout_id, exerciseid, name, sets, reps, ordering) VALUES (?, ?, '', 3, 5, 9)").run(workoutid, secret);
+
+      for (const viewer of [null, dave, bob]) {
+        const [shown] = await full(viewer, id);
+        expect(shown.workouts[0].exercises.map((e: any) => [e.exerciseid, e.name])).toEqual([
+          [String(SQUAT), 'Squats'],
+          [String(secret), ''],
+        ]);
+      }
+      expect((await dave.call('view', 'getworkouts', { id: workoutid })).data[0].exercises[1].name).toBe('');
+
+      const [pooled] = (await dave.call('view', 'getworkoutpool')).data as any[];
+      const refused = { success: false, data: null, errormsg: 'Exercise not found (workout 1, exercise 2)' };
+      expect(await dave.call('create', 'addresults', { ...pooling, pool: null })).toEqual(refused);
+      expect(await dave.call('create', 'addresults', { workoutid, assigneddate: '2026-04-06' })).toEqual(refused);
+      expect(await dave.call('create', 'addresults', { workoutid, assigneddate: '2026-04-06', pool: pooled.id })).toEqual(refused);
+      expect(server.db.prepare('SELECT COUNT(*) AS n FROM diary_sets WHERE user_id = ?').get(dave.id)).toEqual({ n: 0 });
     });
   });
 

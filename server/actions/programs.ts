@@ -25,11 +25,12 @@ import {
   type TreeWorkout,
   type WorkoutRow,
 } from '../db/programs';
+import { publicUsername } from '../db/social';
 import type { UserRow } from '../db/users';
 import { wireSet } from './diary-summary';
 import { dateKey, optionalInt } from './fields';
 import { programInstanceActions } from './program-instances';
-import { MAX_DURATION, readProgram } from './program-input';
+import { checkExercises, MAX_DURATION, readProgram } from './program-input';
 import { ActionError, type ActionContext, type ActionDef } from './types';
 
 export const PROGRAM_NOT_FOUND = 'Program not found';
@@ -102,7 +103,7 @@ function fullProgram(db: Db, id: number, viewer: UserRow | null) {
       duration: String(program.duration),
       public: program.public ? '1' : '0',
       userid: String(program.user_id),
-      username: program.username,
+      username: program.user_id === viewer?.id ? program.username : publicUsername(program.username),
       display: program.display,
       added: String(othersAddings(db, id, viewer?.id ?? null)),
       workouts: workoutsOf(db, id).map((w) => wireWorkout(w, byWorkout.get(w.id) ?? [])),
@@ -168,6 +169,7 @@ function claimIds(db: Db, programId: number, workouts: TreeWorkout[]): TreeWorko
 
 function createFullProgram({ db, user, body }: ActionContext) {
   const input = readProgram(body, true);
+  checkExercises(db, user!.id, input.workouts);
   return db.transaction(() => {
     // The creator is the session's user, also for a copy that carries the original's userid.
     const id = insertProgram(db, user!.id, {
@@ -185,6 +187,7 @@ function updateFullProgram({ db, user, body }: ActionContext) {
   const input = readProgram(body, false);
   return db.transaction(() => {
     const id = ownProgramId(db, user!, input.id);
+    checkExercises(db, user!.id, input.workouts);
     const stored = visibleProgram(db, id, user!.id)!;
     updateProgramRow(db, id, {
       name: input.name ?? stored.name,

@@ -247,6 +247,17 @@ describe('leaderboards through the protocol', () => {
     expect((await viewer.call('create', 'likeset', { id: top })).success).toBe(true);
   });
 
+  it("lists nothing for another user's private exercise, to anyone but its creator and their friends", async () => {
+    const maker = await server.signUp('maker');
+    const friend = await server.signUp('maker.friend');
+    server.db.prepare("INSERT INTO friendships (user_id, friend_id, status) VALUES (?, ?, 'accepted')").run(friend.id, maker.id);
+    const exerciseid = (await maker.call('create', 'createexercise', { name: 'Private Pull' })).data[0].id;
+    await addSet(maker, '2024-05-02', Number(exerciseid), 1, 80);
+    const entries = async (who: Lifter) => (await who.call('view', 'getleaderboard', { type: 'maxes', reps: 1, exerciseid, page: 1, limit: 10 })).data;
+    expect(await entries(viewer)).toEqual({ data: [], canloadmore: false });
+    for (const who of [maker, friend]) expect((await entries(who)).data.map((e: any) => e.username)).toEqual(['maker']);
+  });
+
   it.each([
     [{ exerciseid: SQUAT, reps: 0 }, 'reps must be a whole number from 1 to 30'],
     [{ exerciseid: SQUAT, reps: '31' }, 'reps must be a whole number from 1 to 30'],

@@ -1,7 +1,7 @@
 // The social layer: finding users, suggestions, friend requests, leaderboards, likes and messages.
 // The session names the acting user; an id in a request names only the other side.
 import type { Db } from '../db/database';
-import type { SummaryRow } from '../db/accounts';
+import { exerciseVisibleTo, type SummaryRow } from '../db/accounts';
 import {
   addFriend,
   friendPairsOf,
@@ -132,6 +132,8 @@ export const actions: ActionDef[] = [
       const page = optionalInt(body, 'page') ?? 1;
       if (page < 1 || page > MAX_PAGE) throw new ActionError(`page must be a whole number from 1 to ${MAX_PAGE}`);
       const limit = listLimit(body, BOARD_PAGE_SIZE);
+      // Another user's private exercise has no board: its name is theirs alone.
+      if (!exerciseVisibleTo(db, self.id, exerciseid)) return { data: [], canloadmore: false };
       // One row more than asked tells whether a further page exists.
       const rows = leaderboardPage(db, self.id, { exerciseid, reps, today: todayKey() }, limit + 1, (page - 1) * limit);
       return {

@@ -68,6 +68,11 @@ export interface ActionDef {
    * only once the key, the session and this action have been checked.
    */
   upload?: UploadRule;
+  /**
+   * Counts the request against a limit (the sign-in limits) before the handler runs, outside a
+   * keyed write's transaction: the count stands when the write is refused. Throw ActionError to refuse.
+   */
+  limit?(ctx: ActionContext): void;
   /** The return value becomes the reply's data; throw ActionError to refuse. */
   handler(ctx: ActionContext): unknown | Promise<unknown>;
 }

@@ -3,6 +3,7 @@
 // The diary's sets are another area's table; until it is migrated the reads below that need it
 // answer as for a user without workouts.
 import type { Db } from './database';
+import { seenBy } from './exercises';
 import type { UserRow } from './users';
 
 export interface AccountRow extends UserRow {
@@ -22,12 +23,11 @@ export function tableExists(db: Db, name: string): boolean {
 }
 
 /** The exercises a user may see: seeded, their own, and their friends'. `@viewer` names the user. */
-const SEEN_BY_VIEWER = `(e.userid IS NULL OR e.userid = @viewer OR EXISTS (SELECT 1 FROM friendships f WHERE f.status = 'accepted'
-  AND ((f.user_id = @viewer AND f.friend_id = e.userid) OR (f.friend_id = @viewer AND f.user_id = e.userid))))`;
+const SEEN_BY_VIEWER = seenBy('e', '@viewer');
 
 /** The catalogue's name of an exercise, joined on `<alias>.exerciseid`; by the user `<viewer>` may see it. */
 function exerciseName(alias: string, viewer?: string): { column: string; join: string } {
-  const seen = viewer ? ` AND ${SEEN_BY_VIEWER.replaceAll('@viewer', viewer)}` : '';
+  const seen = viewer ? ` AND ${seenBy('e', viewer)}` : '';
   return { column: "COALESCE(e.name, '')", join: `LEFT JOIN exercises e ON e.id = ${alias}.exerciseid${seen}` };
 }
 

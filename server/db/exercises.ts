@@ -1,5 +1,6 @@
 // The exercise catalogue and the reads of the diary's sets that the exercise actions need.
 import type { Db } from './database';
+import { prepared } from './statements';
 
 export interface ExerciseRow {
   id: number;
@@ -16,6 +17,35 @@ export interface ExerciseFields {
   name: string;
   type: string;
   musclegroup: string;
+}
+
+/**
+ * Whether the exercise `<alias>` is one the user `<viewer>` may see: seeded, their own, or a friend's
+ * (whose diary they may copy from). Deleted ones included: what a user saw stays named.
+ */
+export function seenBy(alias: string, viewer: string): string {
+  return `(${alias}.userid IS NULL OR ${alias}.userid = ${viewer} OR EXISTS (SELECT 1 FROM friendships f WHERE f.status = 'accepted'
+  AND ((f.user_id = ${viewer} AND f.friend_id = ${alias}.userid) OR (f.friend_id = ${viewer} AND f.user_id = ${alias}.userid))))`;
+}
+
+/**
+ * Whether the user `<viewer>` may name the exercise `<alias>` in a program: one they may see, or one
+ * its creator put in a program of their own that the user may see (public, or added), which a copy
+ * of that program carries along.
+ */
+export function nameableBy(alias: string, viewer: string): string {
+  return `(${seenBy(alias, viewer)} OR EXISTS (SELECT 1 FROM program_exercises pe
+    JOIN program_workouts pw ON pw.id = pe.workout_id JOIN programs pp ON pp.id = pw.program_id
+    WHERE pe.exerciseid = ${alias}.id AND pp.user_id = ${alias}.userid
+      AND (pp.public = 1 OR EXISTS (SELECT 1 FROM program_adds pa WHERE pa.user_id = ${viewer} AND pa.programid = pp.id))))`;
+}
+
+/** Which of these exercises the user may name in a program. */
+export function nameableExercises(db: Db, userId: number, ids: readonly number[]): number[] {
+  if (ids.length === 0) return [];
+  return prepared(db, `SELECT x.id FROM exercises x WHERE x.id IN (SELECT value FROM json_each(@ids)) AND ${nameableBy('x', '@viewer')}`)
+    .pluck()
+    .all({ ids: JSON.stringify(ids), viewer: userId }) as number[];
 }
 
 /** What a user sees: the seeded exercises and their own, by name. */
@@ -42,6 +72,11 @@ export function findVisibleExerciseByName(db: Db, userId: number, name: string, 
        LIMIT 1`,
     )
     .get(userId, exceptId ?? -1, name) as ExerciseRow | undefined;
+}
+
+/** How many exercises of their own the user keeps (deleted ones are gone from their list). */
+export function ownExerciseCount(db: Db, userId: number): number {
+  return prepared(db, 'SELECT COUNT(*) FROM exercises WHERE userid = ? AND deleted = 0').pluck().get(userId) as number;
 }
 
 export function insertExercise(db: Db, userId: number, fields: ExerciseFields): ExerciseRow {

@@ -15,6 +15,7 @@ import { requestKeysMigration } from './request-keys-schema';
 import { programAddOptionsMigration } from './program-adds-schema';
 import { throughputMigration } from './throughput-schema';
 import { builtInOwnersMigration } from './built-in-owners-migration';
+import { programLinesExerciseMigration } from './program-lines-exercise-schema';
 
 export type Migration = { name: string; up: string | ((db: Db) => void) };
 
@@ -88,6 +89,7 @@ export const migrations: Migration[] = [
   programAddOptionsMigration,
   throughputMigration,
   builtInOwnersMigration,
+  programLinesExerciseMigration,
 ];
 
 export function migrate(db: Db, list: Migration[] = migrations): void {

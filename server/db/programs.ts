@@ -1,6 +1,7 @@
 // Data access of training programs: library lists, one program's tree, and the tree's writes.
 // A user sees a program that is public, their own, or one they have added to their diary.
 import type { Db } from './database';
+import { nameableBy } from './exercises';
 import { prepared } from './statements';
 import type { NamedSetRow } from './diary';
 
@@ -50,6 +51,11 @@ export interface LineRow {
   rest: string;
   distance: string;
   time: string;
+}
+
+/** A line as read back: `named` is 1 when its creator may name its exercise, else 0. */
+export interface StoredLine extends LineRow {
+  named: number;
 }
 
 export type LineFields = Omit<LineRow, 'id' | 'workout_id'>;
@@ -136,17 +142,20 @@ export function workoutsOf(db: Db, programId: number): WorkoutRow[] {
 }
 
 const LINE_COLUMNS = `e.id, e.workout_id, e.exerciseid, COALESCE(NULLIF(e.name, ''), x.name, '') AS name, e.sets, e.reps,
-  e.weight, e.percentage, e.rpe, e.type, e.notes, e.ordering, e.rest, e.distance, e.time`;
+  e.weight, e.percentage, e.rpe, e.type, e.notes, e.ordering, e.rest, e.distance, e.time, x.id IS NOT NULL AS named`;
+// The catalogue's row of a line only where the program's creator may name that exercise: a line
+// stored before that was checked shows no other user's private name.
+const LINE_EXERCISE = `JOIN programs p ON p.id = w.program_id LEFT JOIN exercises x ON x.id = e.exerciseid AND ${nameableBy('x', 'p.user_id')}`;
 
 /** Every line of the program in one read, by workout and position. */
-export function linesOfProgram(db: Db, programId: number): LineRow[] {
+export function linesOfProgram(db: Db, programId: number): StoredLine[] {
   return prepared(
     db,
     `SELECT ${LINE_COLUMNS} FROM program_workouts w
      JOIN program_exercises e ON e.workout_id = w.id
-     LEFT JOIN exercises x ON x.id = e.exerciseid
+     ${LINE_EXERCISE}
      WHERE w.program_id = ? ORDER BY e.workout_id, e.ordering, e.id`,
-  ).all(programId) as LineRow[];
+  ).all(programId) as StoredLine[];
 }
 
 /** The workout with the id of its program, when the viewer may see that program. */
@@ -159,12 +168,13 @@ export function visibleWorkout(db: Db, id: number, viewer: number | null): Worko
   ).get({ id, viewer: viewerId(viewer) }) as WorkoutRow | undefined;
 }
 
-export function linesOfWorkout(db: Db, workoutId: number): LineRow[] {
+export function linesOfWorkout(db: Db, workoutId: number): StoredLine[] {
   return prepared(
     db,
-    `SELECT ${LINE_COLUMNS} FROM program_exercises e LEFT JOIN exercises x ON x.id = e.exerciseid
+    `SELECT ${LINE_COLUMNS} FROM program_exercises e JOIN program_workouts w ON w.id = e.workout_id
+     ${LINE_EXERCISE}
      WHERE e.workout_id = ? ORDER BY e.ordering, e.id`,
-  ).all(workoutId) as LineRow[];
+  ).all(workoutId) as StoredLine[];
 }
 
 // ---- the generator's read of the diary ----

@@ -5,9 +5,13 @@ import { prepared } from './statements';
 import { KG_TO_LBS, type SummaryRow } from './accounts';
 
 // A user name that is an e-mail address is shown, and searched, by its part before "@".
-const SHOWN_NAME = `CASE WHEN instr(u.username, '@') > 0 THEN substr(u.username, 1, instr(u.username, '@') - 1) ELSE u.username END`;
+const SHOWN_NAME = `CASE WHEN instr(u.username, '@') > 1 THEN substr(u.username, 1, instr(u.username, '@') - 1) ELSE u.username END`;
 
-/** The user name as others see it. */
+/**
+ * The user name as others see it, in every reply that names another user: the login screen
+ * registers with the e-mail address as user name, and nobody else reads the address. A reply
+ * about the user themselves keeps the whole name.
+ */
 export function publicUsername(username: string): string {
   const at = username.indexOf('@');
   return at > 0 ? username.slice(0, at) : username;
