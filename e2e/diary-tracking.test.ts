@@ -100,8 +100,10 @@ describe('tracking in the day view', () => {
     const screen = page.locator('workout-notes');
     const field = screen.locator('ion-textarea textarea');
     await field.waitFor();
+    // The note is saved as it is typed: the reload comes once the whole text is on the server.
+    const saved = page.waitForResponse((response) => response.request().postData()?.includes('Heavy day, felt strong') ?? false);
     await field.pressSequentially('Heavy day, felt strong', { delay: 20 });
-    await page.waitForTimeout(500);
+    await saved;
     await screen.locator('.close-button').click();
     await screen.waitFor({ state: 'detached' });
     await shownSlide(page).locator('.day-note', { hasText: 'Heavy day, felt strong' }).waitFor();

@@ -120,12 +120,13 @@ describe('diary day view', () => {
     await screen.locator('.link-row', { hasText: 'Squats' }).click();
     await screen.locator('.link-row', { hasText: 'Bench press' }).click();
     await screen.locator('ion-title', { hasText: '2 Selected' }).waitFor();
+    const saved = page.waitForResponse((response) => response.request().postData()?.includes('updateexerciselinks') ?? false);
     await screen.locator('.link-selected').click();
     await screen.locator('.link-bar').nth(1).waitFor();
     await screen.locator('.close-button').click();
     await screen.waitFor({ state: 'detached' });
 
-    await page.waitForTimeout(500);
+    await saved;
     await page.reload();
     await entryRow(page, 'Bench press').waitFor();
     for (const name of ['Squats', 'Bench press']) {
