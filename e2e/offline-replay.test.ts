@@ -2,8 +2,9 @@ import type { Route } from 'playwright-core';
 import { Journey, startJourney } from './harness';
 import { addRecommended, addSetThroughAlert, entryRow, offlineRows, openDiarySignedIn, registerLifter, serverDay, todayKey } from './diary-support';
 
-/** The overlays a tracked set may open; each is defined once its code is in. */
+/** The catalogue id of the recommended "Bench press". */
 const BENCH_PRESS = '1';
+/** The overlays a tracked set may open; each is defined once its code is in. */
 const TRACKING_OVERLAYS = ['ion-alert', 'ion-popover', 'ion-modal', 'ion-loading', 'ion-toast', 'ion-action-sheet'];
 
 describe('offline writes', () => {
@@ -64,7 +65,7 @@ describe('offline writes', () => {
 
   it('a replayed set whose request hangs past its 30 s reaches the server on its own within the next heartbeat period', async () => {
     const { page, server } = journey;
-    // Playwright's clock: time flows as usual, and the test jumps it ahead over the 20 s and 30 s waits.
+    // Playwright's clock: time flows as usual, and the test jumps it over the first heartbeat period and the time limit.
     await page.clock.install();
     const lifter = await registerLifter(server);
     await openDiarySignedIn(journey, lifter);
