@@ -2,6 +2,11 @@ import type { Route } from 'playwright-core';
 import { Journey, startJourney } from './harness';
 import { addRecommended, addSetThroughAlert, entryRow, offlineRows, openDiarySignedIn, registerLifter, serverDay, todayKey } from './diary-support';
 
+/** The catalogue id of the recommended "Bench press". */
+const BENCH_PRESS = '1';
+/** The overlays a tracked set may open; each is defined once its code is in. */
+const TRACKING_OVERLAYS = ['ion-alert', 'ion-popover', 'ion-modal', 'ion-loading', 'ion-toast', 'ion-action-sheet'];
+
 describe('offline writes', () => {
   let journey: Journey;
 
@@ -56,5 +61,64 @@ describe('offline writes', () => {
       ],
     ]);
     await expect.poll(() => entryRow(page, 'Bench press').locator('.set-circle').count(), { timeout: 15_000 }).toBe(3);
+  }, 120_000);
+
+  it('a replayed set whose request hangs past its 30 s reaches the server on its own within the next heartbeat period', async () => {
+    const { page, server } = journey;
+    // Playwright's clock: time flows as usual, and the test jumps it over the first heartbeat period and the time limit.
+    await page.clock.install();
+    const lifter = await registerLifter(server);
+    await openDiarySignedIn(journey, lifter);
+    await addRecommended(page, 'Bench press');
+
+    await server.stop();
+    await addSetThroughAlert(page, 'Bench press', '5', '100');
+    await expect.poll(async () => (await offlineRows(page)).length, { timeout: 15_000 }).toBe(1);
+
+    // The server is back, but the first replayed create gets no answer at all.
+    let reached!: () => void;
+    const firstReached = new Promise<void>((resolve) => (reached = resolve));
+    const held: Route[] = [];
+    await page.route('**/index.php', async (route) => {
+      if (held.length === 0 && /"action":"addresults"/.test(route.request().postData() ?? '')) {
+        held.push(route);
+        reached();
+        return;
+      }
+      await route.continue().catch(() => undefined);
+    });
+    await server.start();
+    await page.clock.fastForward(20_000);
+    await firstReached;
+    // Its time limit passes: the replay ends with the set still queued.
+    await page.clock.fastForward(30_000);
+
+    // Nothing else happens in the app: the next heartbeat period, in real time, brings it to the server.
+    await expect.poll(async () => (await serverDay(server, lifter.session, todayKey()))[0]?.sets.length ?? 0, { timeout: 30_000, interval: 500 }).toBe(1);
+    await expect.poll(async () => (await offlineRows(page)).length, { timeout: 10_000 }).toBe(0);
+    await held[0].abort().catch(() => undefined);
+  }, 120_000);
+
+  it('offline after a reload, a set added from the day view\'s row reaches the server once the connection is back', async () => {
+    const { page, server, context } = journey;
+    const lifter = await registerLifter(server);
+    const seeded = await server.post({ session: lifter.session, controller: 'create', action: 'addresults', assigneddate: todayKey(), exerciseid: BENCH_PRESS, reps: 8, weight: 60, sets: 1, rpe: 8, percentage: 78 });
+    expect(seeded.success).toBe(true);
+    await openDiarySignedIn(journey, lifter);
+    await entryRow(page, 'Bench press').waitFor();
+
+    await page.reload();
+    await entryRow(page, 'Bench press').locator('.set-circle').first().waitFor();
+    // Once the first screen is up and the thread idle, the overlays' code comes while it can.
+    await page.waitForFunction((tags) => tags.every((tag) => customElements.get(tag)), TRACKING_OVERLAYS, { timeout: 15_000 });
+
+    await context.setOffline(true);
+    await addSetThroughAlert(page, 'Bench press', '5', '100');
+    expect((await serverDay(server, lifter.session, todayKey()))[0].sets).toHaveLength(1);
+
+    await context.setOffline(false);
+    // The connect event's replay, or the heartbeat's, sends it.
+    await expect.poll(async () => (await serverDay(server, lifter.session, todayKey()))[0]?.sets.length ?? 0, { timeout: 40_000, interval: 500 }).toBe(2);
+    expect(journey.errors.filter((e) => /dynamically imported module/.test(e))).toEqual([]);
   }, 120_000);
 });

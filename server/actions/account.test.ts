@@ -81,6 +81,29 @@ describe('accounts through the protocol', () => {
       expect((await server.as(b.session, 'view', 'getuser')).data).toEqual(before);
     });
 
+    it.each([
+      { name: 'a negative custom target', bad: { targetcustomgoal: '-5' }, errormsg: 'Invalid field: targetcustomgoal' },
+      { name: 'a fractional custom timeframe', bad: { timeframecustomgoal: '2.5' }, errormsg: 'Invalid field: timeframecustomgoal' },
+      {
+        name: 'both, and a date that is no date',
+        bad: { targetcustomgoal: -1, timeframecustomgoal: 0.5, timeframecustomdategoal: '2026-13-01' },
+        errormsg: 'Invalid field: targetcustomgoal; Invalid field: timeframecustomgoal; Invalid field: timeframecustomdategoal (expected YYYY-MM-DD)',
+      },
+    ])('stores the other goal keys of a save that holds $name, and refuses that by name', async ({ bad, errormsg }) => {
+      const user = await server.signUp(`goals-${Object.keys(bad).length}-${Object.values(bad)[0]}@example.com`);
+      const save = {
+        userid: user.id, primarygoal: 'volume', targetgoal: 'custom', targetcustomgoal: '2500', timeframegoal: 'custom',
+        timeframecustomgoal: '10', timeframecustomdategoal: '2026-12-21', groupinggoal: 'exercise',
+      };
+      expect((await server.as(user.session, 'edit', 'updatesettings', save)).success).toBe(true);
+      // A later change ("Group By") carries the bad value along with it.
+      const reply = await server.as(user.session, 'edit', 'updatesettings', { ...save, ...bad, groupinggoal: 'session' });
+      expect(reply).toEqual({ success: false, data: null, errormsg });
+      expect((await server.as(user.session, 'view', 'getuser')).data.goals).toMatchObject({
+        primary: 'volume', target: 'custom', custom_target: '2500', timeframe: 'custom', custom_timeframe: '10', custom_date_timeframe: '2026-12-21', grouping: 'session',
+      });
+    });
+
     describe('a weight-unit change and the logged sets', () => {
       function weights(userId: number) {
         return server.db.prepare('SELECT weight, unit FROM diary_sets WHERE user_id = ? ORDER BY id').all(userId);

@@ -320,16 +320,28 @@ export const actions: ActionDef[] = [
       const distanceunits = oneOf(body, 'distanceunits', DISTANCE_UNITS);
       set('units', units);
       set('distanceunits', distanceunits);
-      set('goal_primary', oneOf(body, 'primarygoal', GOAL_PRIMARY));
-      set('goal_target', oneOf(body, 'targetgoal', GOAL_TARGET));
-      set('goal_custom_target', optionalNumber(body, 'targetcustomgoal'));
-      set('goal_timeframe', oneOf(body, 'timeframegoal', GOAL_TIMEFRAME));
-      const days = optionalNumber(body, 'timeframecustomgoal');
-      if (days !== null && !Number.isInteger(days)) throw new ActionError('Invalid field: timeframecustomgoal');
-      set('goal_custom_timeframe', days);
-      if (body['timeframecustomdategoal'] === '') set('goal_custom_date_timeframe', '');
-      else set('goal_custom_date_timeframe', optionalDateKey(body, 'timeframecustomdategoal'));
-      set('goal_grouping', oneOf(body, 'groupinggoal', GOAL_GROUPING));
+      // The goal screen sends every goal key with each change: one it could not check is refused
+      // by name, and the others are stored all the same, so that one bad value blocks no other.
+      const refused: string[] = [];
+      const goal = (column: WritableColumn, read: () => string | number | null) => {
+        try {
+          set(column, read());
+        } catch (err) {
+          if (!(err instanceof ActionError)) throw err;
+          refused.push(err.message);
+        }
+      };
+      goal('goal_primary', () => oneOf(body, 'primarygoal', GOAL_PRIMARY));
+      goal('goal_target', () => oneOf(body, 'targetgoal', GOAL_TARGET));
+      goal('goal_custom_target', () => optionalNumber(body, 'targetcustomgoal'));
+      goal('goal_timeframe', () => oneOf(body, 'timeframegoal', GOAL_TIMEFRAME));
+      goal('goal_custom_timeframe', () => {
+        const days = optionalNumber(body, 'timeframecustomgoal');
+        if (days !== null && !Number.isInteger(days)) throw new ActionError('Invalid field: timeframecustomgoal');
+        return days;
+      });
+      goal('goal_custom_date_timeframe', () => (body['timeframecustomdategoal'] === '' ? '' : optionalDateKey(body, 'timeframecustomdategoal')));
+      goal('goal_grouping', () => oneOf(body, 'groupinggoal', GOAL_GROUPING));
 
       // "Update Existing Sets" puts the new unit on every logged set, converting their weights
       // when "Convert Weights" is ticked too. "Convert Weights" converts the weights the account
@@ -344,6 +356,7 @@ export const actions: ActionDef[] = [
         if (units !== null && applyToAll) relabelWeightUnit(db, self.id, units, applyConvert);
         if (distanceunits !== null && applyToAll) relabelDistanceUnit(db, self.id, distanceunits);
       })();
+      if (refused.length > 0) throw new ActionError(refused.join('; '));
       return null;
     },
   },

@@ -88,6 +88,20 @@ describe('messages through the protocol', () => {
     expect(messageCount()).toBe(before);
   });
 
+  it('makes one message of a keyed send repeated after its answer was lost, and answers the repeat alike', async () => {
+    const before = messageCount();
+    const keyed = { friendid: String(ben.id), message: 'On my way', requestkey: 'cd'.repeat(16) };
+    const first = await cat.call('create', 'savemessage', keyed);
+    expect(first.success).toBe(true);
+    expect(await cat.call('create', 'savemessage', keyed)).toEqual(first);
+    expect(messageCount()).toBe(before + 1);
+    // The key is the sender's: another user's send under the same key is a message of its own.
+    const other = await ann.call('create', 'savemessage', { ...keyed, message: 'Me too' });
+    expect(other.data).toMatchObject({ message: 'Me too', userid: String(ann.id) });
+    expect(messageCount()).toBe(before + 2);
+    expect(await cat.call('create', 'savemessage', { ...keyed, requestkey: 'not a key' })).toMatchObject({ success: false, errormsg: 'Invalid field: requestkey' });
+  });
+
   it('keeps quotes, markup, spaces alone and the longest message exactly as sent', async () => {
     const texts = ['"quoted" \'single\' <b>bold</b> <script>alert(1)</script> &amp;', '   ', '  padded  ', 'é🏋️\n2nd line', 'y'.repeat(2000)];
     const saved = [];

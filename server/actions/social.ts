@@ -188,6 +188,8 @@ export const actions: ActionDef[] = [
     controller: 'create',
     action: 'savemessage',
     auth: 'required',
+    // A send whose answer was lost goes again under its key: one message, answered alike.
+    keyed: true,
     handler({ db, user, body }) {
       const self = me(user);
       const to = otherUser(db, self, body);

@@ -64,7 +64,10 @@ describe('AppRoot', () => {
   let accounts: { getAccount: ReturnType<typeof vi.fn> };
   let auth: { registerAnonymous: ReturnType<typeof vi.fn>; logout: ReturnType<typeof vi.fn>; savePushId: ReturnType<typeof vi.fn> };
   let offline: { getNetworkStatus: ReturnType<typeof vi.fn>; getNetworkStatusPromise: ReturnType<typeof vi.fn>; prepareEngine: ReturnType<typeof vi.fn> };
-  let nav: { attach: any; presentModal: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn>; popToRoot: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn> };
+  let nav: {
+    attach: any; presentModal: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn>; popToRoot: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn>;
+    modalController: ReturnType<typeof vi.fn>; popovers: ReturnType<typeof vi.fn>;
+  };
   let logins: ReturnType<typeof deferred<{ data?: boolean; role?: string }>>[];
   let loading: { create: ReturnType<typeof vi.fn>; shown: string[]; dismissed: number };
   // Each shown alert can be closed as Ionic closes it: `close(role)` settles its onDidDismiss.
@@ -128,6 +131,8 @@ describe('AppRoot', () => {
       setRoot: vi.fn(async () => undefined),
       popToRoot: vi.fn(async () => undefined),
       push: vi.fn(async () => undefined),
+      modalController: vi.fn(async () => ({})),
+      popovers: vi.fn(async () => ({})),
     };
     loading = {
       shown: [],
@@ -418,15 +423,17 @@ describe('AppRoot', () => {
   });
 
   describe('side menu', () => {
-    it('once the first screen is up and the main thread idle, renders the menu and then readies the offline engine, once', async () => {
+    it('once the first screen is up and the main thread idle, renders the menu, fetches the overlays and then readies the offline engine, once', async () => {
       const root = setUp();
       expect(root.menuWanted()).toBe(false);
+      expect(nav.popovers).not.toHaveBeenCalled();
       root.firstScreenUp();
       root.firstScreenUp();
       await vi.waitFor(() => expect(offline.prepareEngine).toHaveBeenCalled());
       expect(root.menuWanted()).toBe(true);
       await new Promise((r) => setTimeout(r, 500));
       expect(offline.prepareEngine).toHaveBeenCalledTimes(1);
+      expect([nav.modalController.mock.calls.length, nav.popovers.mock.calls.length]).toEqual([1, 1]);
     });
 
     it('follows the offline service on "app:online" and "app:offline", and probes after a set and on resume', async () => {

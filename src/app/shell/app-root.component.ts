@@ -44,12 +44,9 @@ const USER_CACHE_PREFIXES = [
 ];
 const USER_CACHE_KEYS = ['account', 'recentexercises', 'bodyweights', 'draftProgram', 'previousProgram'];
 
-type LoadingController = import('@ionic/angular/loading-controller').LoadingController;
-type AlertController = import('@ionic/angular/alert-controller').AlertController;
-
-async function loadDialogs() {
-  const [loading, alert] = await Promise.all([import('@ionic/angular/loading-controller'), import('@ionic/angular/alert-controller')]);
-  return { LoadingController: loading.LoadingController, AlertController: alert.AlertController };
+/** The overlays' code, which the first load does without. */
+function overlayCode() {
+  return import('./overlay-code');
 }
 
 /** The header's wording of the last workout needs the date library, which the first load does without. */
@@ -155,12 +152,6 @@ export class AppRoot implements AfterViewInit {
     await this.step(() => this.push.start(environment.pushAppId, environment.pushSenderId));
   }
 
-  /** The alert and loading overlays are needed only on the anonymous path: not in the first load. */
-  private async dialogs(): Promise<{ loadingCtrl: LoadingController; alertCtrl: AlertController }> {
-    const { LoadingController, AlertController } = await loadDialogs();
-    return { loadingCtrl: this.injector.get(LoadingController), alertCtrl: this.injector.get(AlertController) };
-  }
-
   private async step(run: () => Promise<unknown>): Promise<void> {
     try {
       await run();
@@ -182,13 +173,20 @@ export class AppRoot implements AfterViewInit {
     );
   }
 
-  /** The first screen is up: the menu's view, then the offline table's engine, follow when the main thread is idle. */
+  /**
+   * The first screen is up: the menu's view and the overlays' code, then the offline table's
+   * engine, follow when the main thread is idle. What tracking needs comes while it still can:
+   * once the connection has gone, code that has not come never will.
+   */
   firstScreenUp(): void {
     if (this.firstScreenShown) return;
     this.firstScreenShown = true;
     whenIdle(() => {
       this.firstScreenReached();
       this.menuWanted.set(true);
+      overlayCode()
+        .then(({ prefetchOverlays }) => prefetchOverlays(this.injector, this.navigation))
+        .catch(() => undefined);
       whenIdle(() => this.offlineProvider.prepareEngine());
     });
   }
@@ -223,8 +221,6 @@ export class AppRoot implements AfterViewInit {
    * At start (`sessionFound` given) the login is the first screen and appears without sliding in.
    */
   async openLogin(sessionFound?: Promise<boolean>): Promise<void> {
-    // Skip needs the dialogs right away; fetch them while the user reads the login screen.
-    void this.firstScreen.then(() => loadDialogs()).catch(() => undefined);
     let result: ModalResult<boolean> = {};
     try {
       const modal = await this.navigation.presentModal('login', undefined, sessionFound ? { animated: false } : {});
@@ -249,7 +245,7 @@ export class AppRoot implements AfterViewInit {
   }
 
   private async createAnonymousUser(): Promise<void> {
-    const { loadingCtrl, alertCtrl } = await this.dialogs();
+    const { loadingCtrl, alertCtrl } = await (await overlayCode()).dialogControllers(this.injector);
     const loading = await loadingCtrl.create({ message: 'Creating anonymous user...' });
     await loading.present();
     let created: { username: string; password: string };

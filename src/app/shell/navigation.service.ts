@@ -186,7 +186,7 @@ export class NavigationService {
   }
 
   /** Popovers come the same way, in an injector beneath the modals' one. */
-  private popovers(): Promise<PopoverController> {
+  popovers(): Promise<PopoverController> {
     this.popoverController ??= Promise.all([import('@ionic/angular/popover-controller'), this.modalEnvironment()]).then(
       ([{ PopoverController }, parent]) => createEnvironmentInjector([PopoverController], parent).get(PopoverController),
       (err: unknown) => {

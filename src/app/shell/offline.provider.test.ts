@@ -14,8 +14,8 @@ import { FakeNetworkService } from '../platform/testing/network.fake';
 import { FakePlatformService } from '../platform/testing/platform.fake';
 import { MemorySqliteService, loadTestSqlEngine } from '../platform/testing/sqlite.fake';
 import { API_CONFIG } from './api-config';
-import { ApiService, Outcome, TransportError } from './api.service';
-import { OFFLINE_DATABASE, OFFLINE_SQL, OfflineProvider } from './offline.provider';
+import { ApiService, Outcome, REQUEST_TIMEOUT_MS, TransportError } from './api.service';
+import { HEARTBEAT_INTERVAL_MS, OFFLINE_DATABASE, OFFLINE_SQL, OfflineProvider } from './offline.provider';
 import { StoredUpdates } from './stored-updates';
 
 const KEY = '0123456789abcdef0123456789abcdef';
@@ -329,6 +329,41 @@ describe('OfflineProvider', () => {
       expect(posted[0].body).toEqual(envelope('A', { requestId: 1 }));
       const list = await store.get<QueuedRequest[]>('failedRequests');
       expect(list?.map((e) => e.tag)).toEqual(kept);
+      // What is left waits for the heartbeat's answer.
+      expect(offline.heartbeatStarted).toBe(kept.length > 0);
+    });
+
+    it.each([
+      { trigger: 'the start-up check', at: 2000, start: () => undefined },
+      { trigger: 'a connect event', at: 13000, start: () => network.connect() },
+      { trigger: 'a write joining the queue while online', at: 3000, start: () => offline.requestReplay() },
+    ])('a write replayed after $trigger that gets no answer in time goes again after the next heartbeat period', async ({ at, start }) => {
+      const listed = at === 2000;
+      if (listed) await store.set('failedRequests', [envelope('A', { requestId: 1 })]);
+      let sends = 0;
+      server = (body) => {
+        if (isProbe(body)) return accept();
+        // The first send hangs until the request's time limit.
+        return ++sends === 1 ? new Promise((resolve) => setTimeout(() => resolve(noAnswer()), REQUEST_TIMEOUT_MS)) : accept();
+      };
+      const until = (time: number) => tick(Math.max(0, time - elapsed()));
+      boot({ device: true });
+      await until(3000);
+      if (!listed) await store.set('failedRequests', [envelope('A', { requestId: 1 })]);
+      start();
+      await until(at);
+      expect(posted.map((p) => p.at)).toEqual([at]);
+
+      const failedAt = at + REQUEST_TIMEOUT_MS;
+      await until(failedAt);
+      expect(offline.heartbeatStarted).toBe(true);
+      expect(topics('app:offline')).toEqual([failedAt]);
+      await until(failedAt + HEARTBEAT_INTERVAL_MS - 1);
+      expect(tags()).toEqual(['A']);
+      await tick(1);
+      expect(probes()).toEqual([failedAt + HEARTBEAT_INTERVAL_MS]);
+      expect(tags()).toEqual(['A', 'A']);
+      expect(await store.get('failedRequests')).toEqual([]);
       expect(offline.heartbeatStarted).toBe(false);
     });
 

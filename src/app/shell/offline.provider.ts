@@ -70,6 +70,8 @@ interface QueueItem {
 
 interface ReplayRun {
   sent: number;
+  /** Writes still queued, unanswered, when the replay ended. */
+  left: number;
   failed: boolean;
 }
 
@@ -184,7 +186,7 @@ export class OfflineProvider {
   }
 
   doRequests(): void {
-    void this.replay(false);
+    void this.replay();
   }
 
   /**
@@ -198,7 +200,7 @@ export class OfflineProvider {
       this.replayAgain = true;
       return;
     }
-    void this.replay(true);
+    void this.replay();
   }
 
   /**
@@ -391,10 +393,10 @@ export class OfflineProvider {
     this.doRequests();
   }
 
-  private async replay(kicked: boolean): Promise<void> {
+  private async replay(): Promise<void> {
     if (this.inProgress || this.stopped) return;
     this.inProgress = true;
-    const run: ReplayRun = { sent: 0, failed: false };
+    const run: ReplayRun = { sent: 0, left: 0, failed: false };
     try {
       if ((await this.api.readSession()) === null) return;
       this.alive();
@@ -404,8 +406,9 @@ export class OfflineProvider {
       if (!(err instanceof Stopped)) console.error('Replay of queued requests failed', err);
     } finally {
       if (!this.stopped) {
-        // A write the user made while online must not wait for the next outage.
-        if (kicked && run.failed) this.startHeartbeat();
+        // Writes left queued (no answer, or none in time) wait for the heartbeat's answer, as after
+        // any failed request: nothing else would send them while the app counts as online.
+        if (run.failed || run.left > 0) this.startHeartbeat();
         if (run.sent > 0) {
           this.events.publish(REQUESTS_COMPLETED_TOPIC);
           this.later(() => this.unlock(), REPLAY_LOCK_MS);
@@ -437,6 +440,7 @@ export class OfflineProvider {
       const queue = await this.readQueue();
       if (queue.every((item) => tried.has(item.identity))) {
         if (queue.length === 0 && this.queueing === 0) this.writesWaiting = false;
+        run.left = queue.filter((item) => item.request !== null && !this.answered.has(item.identity)).length;
         return;
       }
       // The sets of the writes kept so far in this pass.

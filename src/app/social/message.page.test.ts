@@ -3,7 +3,7 @@ import type { ChatMessage, UserSummary } from '../common/account.types';
 import { deferred } from '../exercises/testing/overlays.fake';
 import { KeyValueStore } from '../platform/kv-store';
 import { MemoryKeyValueStore } from '../platform/testing/kv-store.fake';
-import { ApiService } from '../shell/api.service';
+import { ApiService, TransportError } from '../shell/api.service';
 import { NavigationService } from '../shell/navigation.service';
 import { MessagePage, POLL_INTERVAL_MS, SCROLL_DELAY_MS } from './message.page';
 import { MessageProvider } from './message.provider';
@@ -11,9 +11,10 @@ import { MessageProvider } from './message.provider';
 const ME = '7';
 const FRIEND = '9';
 
-const msg = (id: number | null, from: string, message = `m${id}`): ChatMessage => ({
-  id: id === null ? null : String(id), message, created: '2026-03-05T10:00:00.000Z', userid: from, friendid: from === ME ? FRIEND : ME,
+const msg = (id: number | null, from: string, message = `m${id}`, created = '2026-03-05T10:00:00.000Z'): ChatMessage => ({
+  id: id === null ? null : String(id), message, created, userid: from, friendid: from === ME ? FRIEND : ME,
 });
+const KEY = expect.stringMatching(/^[0-9a-f]{32}$/);
 
 interface Call<T> {
   args: unknown[];
@@ -143,7 +144,7 @@ describe('MessagePage', { timeout: 20_000 }, () => {
       page.message = '   ';
       page.sendMessage();
       await render();
-      expect(sends.map((s) => s.args)).toEqual([['   ', FRIEND]]);
+      expect(sends.map((s) => s.args)).toEqual([['   ', FRIEND, KEY]]);
       expect(page.message).toBe('');
       const bubble = page.messages.at(-1)!;
       expect(bubble).toMatchObject({ id: null, message: '   ', userid: ME, friendid: FRIEND, created: '2026-03-05T10:00:30.000Z' });
@@ -161,25 +162,56 @@ describe('MessagePage', { timeout: 20_000 }, () => {
       expect(page.messages).toBe(shown);
     });
 
-    it('marks a refused or failed send as not sent, and the other\'s next message still shows at the next poll', async () => {
+    it('marks a refused or failed send as not sent, keeps it in time order, and sends again only the one without an answer', async () => {
       const { page, element, render } = await openWith([msg(1, FRIEND)]);
       page.message = 'first';
       page.sendMessage();
       page.message = 'second';
       page.sendMessage();
       sends[0].answer.reject({ success: false, errormsg: 'Too long: message (at most 2000 characters)' });
-      sends[1].answer.reject(new Error('offline'));
+      sends[1].answer.reject(new TransportError('offline'));
       await render();
       expect(bubbles(element).map(classesOf)).toEqual([['from-message'], ['to-message', 'before', 'unsent'], ['to-message', 'after', 'unsent']]);
       expect(element.querySelectorAll('.unsent .unsent-icon')).toHaveLength(2);
 
-      // The server holds as many messages as are shown, and one of them is new.
+      // The other person wrote after them; the answered poll sends "second" again, under its key.
       await flush(POLL_INTERVAL_MS);
-      reads.at(-1)!.answer.resolve([msg(1, FRIEND), msg(3, FRIEND, 'are you there?'), msg(4, FRIEND, 'hello?')]);
+      reads.at(-1)!.answer.resolve([msg(1, FRIEND), msg(3, FRIEND, 'are you there?', '2026-03-05T10:00:40.000Z'), msg(4, FRIEND, 'hello?', '2026-03-05T10:00:50.000Z')]);
+      await render();
+      expect(sends.map((s) => s.args[0])).toEqual(['first', 'second', 'second']);
+      expect(sends[2].args).toEqual(sends[1].args);
+      sends[2].answer.reject(new TransportError('offline'));
       await render();
       expect(page.messages.map((m) => [m.message, m.unsent ?? false])).toEqual([
-        ['m1', false], ['are you there?', false], ['hello?', false], ['first', true], ['second', true],
+        ['m1', false], ['first', true], ['second', true], ['are you there?', false], ['hello?', false],
       ]);
+    });
+
+    it('shows a send whose answer was lost once: the answered poll sends it again under its key, and the server\'s answer names the saved one', async () => {
+      const { page, element, render } = await openWith([msg(1, FRIEND)]);
+      page.message = 'hi';
+      page.sendMessage();
+      sends[0].answer.reject(new TransportError('No answer within 30 s'));
+      await render();
+
+      // The server saved it all the same.
+      const saved = msg(2, ME, 'hi', '2026-03-05T10:00:29.000Z');
+      await flush(POLL_INTERVAL_MS);
+      reads.at(-1)!.answer.resolve([msg(1, FRIEND), saved]);
+      await render();
+      expect(sends).toHaveLength(2);
+      expect(sends[1].args).toEqual(sends[0].args);
+      sends[1].answer.resolve({ ...saved });
+      await render();
+      expect(page.messages.map((m) => [m.id, m.message, m.created])).toEqual([['1', 'm1', msg(1, FRIEND).created], ['2', 'hi', saved.created]]);
+      expect(element.querySelector('.unsent')).toBeNull();
+
+      // Nothing is sent again after that.
+      await flush(POLL_INTERVAL_MS);
+      reads.at(-1)!.answer.resolve([msg(1, FRIEND), saved]);
+      await render();
+      expect(sends).toHaveLength(2);
+      expect(bubbles(element)).toHaveLength(2);
     });
 
     it('keeps one bubble when a poll brings the saved message before the send\'s reply', async () => {

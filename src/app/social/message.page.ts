@@ -13,6 +13,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { person, send, warning } from 'ionicons/icons';
 import type { Account, ChatMessage, UserSummary } from '../common/account.types';
+import { isRefusal } from '../common/api.types';
+import { newRequestKey } from '../common/request-key';
 import { formatRelativeTime } from '../common/dates';
 import { displayNameOf } from '../common/display-name';
 import { LoadingBlock } from '../diary/loading-block.component';
@@ -21,7 +23,7 @@ import { ACCOUNT_KEY } from '../shell/account.provider';
 import { ApiService } from '../shell/api.service';
 import { BackButton } from '../shell/back-button';
 import { NavigationService } from '../shell/navigation.service';
-import { markRuns, mergePoll, sameId } from './message-thread';
+import { markRuns, mergePoll, sameId, withSaved } from './message-thread';
 import { MessageProvider } from './message.provider';
 
 export const POLL_INTERVAL_MS = 5000;
@@ -30,8 +32,9 @@ export const SCROLL_DELAY_MS = 200;
 export const MAX_MESSAGE_LENGTH = 2000;
 
 /**
- * The thread with one person, kept current by a poll every 5 s while shown. A message shows at
- * once; one the server did not take stays, marked as not sent.
+ * The thread with one person, in time order, kept current by a poll every 5 s while shown. A
+ * message shows at once; one the server did not take stays, marked as not sent. One that got no
+ * answer goes again, under the same key, once a poll is answered: the server makes it one message.
  */
 @Component({
   selector: 'page-message',
@@ -61,6 +64,10 @@ export class MessagePage implements OnInit, OnDestroy {
 
   /** Bubbles of this screen's own sends, which a poll keeps until the server holds them. */
   private readonly sentHere = new WeakSet<ChatMessage>();
+  /** The key of each send, kept for a send made again. */
+  private readonly sendKeys = new WeakMap<ChatMessage, string>();
+  /** Sends that got no answer: the server may hold them or not. */
+  private readonly unanswered = new Set<ChatMessage>();
   private scrollTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
 
@@ -120,8 +127,12 @@ export class MessagePage implements OnInit, OnDestroy {
   pingMessages(): void {
     if (this.properties.loading) return;
     this.messageProvider.getMessages(this.profile.userid).then(
-      (list) => {
+      async (list) => {
         if (this.closed || !Array.isArray(list)) return;
+        // The server answers again: what got no answer goes again before the lists meet, so a
+        // message the server saved meets its bubble by id.
+        await this.sendUnanswered();
+        if (this.closed) return;
         const next = mergePoll(this.messages, list, (m) => this.sentHere.has(m));
         if (!next) return;
         // A new list hides every time note.
@@ -142,18 +153,39 @@ export class MessagePage implements OnInit, OnDestroy {
     const friendid = this.profile.userid;
     const bubble: ChatMessage = { id: null, message: text, created: new Date().toISOString(), userid: this.account.id ?? '', friendid };
     this.sentHere.add(bubble);
+    this.sendKeys.set(bubble, newRequestKey());
     this.message = '';
     this.showList([...this.messages, bubble]);
-    this.messageProvider.createMessages(text, friendid).then(
+    void this.deliver(bubble);
+  }
+
+  /** Sends one bubble's message under its key; never rejects. */
+  private deliver(bubble: ChatMessage): Promise<void> {
+    this.unanswered.delete(bubble);
+    return this.messageProvider.createMessages(bubble.message, bubble.friendid, this.sendKeys.get(bubble)).then(
       (saved) => {
+        bubble.unsent = false;
         if (saved?.id === undefined || saved.id === null) return;
         bubble.id = saved.id;
-        // A poll that came back first already shows the saved message: one bubble is enough.
-        if (this.messages.some((m) => m !== bubble && sameId(m.id, bubble.id))) this.showList(this.messages.filter((m) => m !== bubble));
+        // The server's time places it among the messages the server sent.
+        if (typeof saved.created === 'string') bubble.created = saved.created;
+        const next = withSaved(this.messages, bubble);
+        if (next && !this.closed) this.showList(next);
       },
-      // Nothing is retried; the bubble says it was not sent.
-      () => (bubble.unsent = true),
+      (reason) => {
+        // The bubble says it was not sent. A refusal stands; a send without an answer goes again.
+        bubble.unsent = true;
+        if (!isRefusal(reason)) this.unanswered.add(bubble);
+      },
     );
+  }
+
+  /** One at a time, in the order they were sent. */
+  private async sendUnanswered(): Promise<void> {
+    for (const bubble of [...this.unanswered]) {
+      if (this.closed) return;
+      if (this.unanswered.has(bubble)) await this.deliver(bubble);
+    }
   }
 
   toggleTime(message: ChatMessage): void {

@@ -38,7 +38,11 @@ describe('social services', () => {
     ['getWorkout', (s) => s.friends.getWorkout('2026-03-05', '9'), { controller: 'view', action: 'selectresults', assigneddate: '2026-03-05', v2: true, userid: '9' }],
     ['getConversations', (s) => s.messages.getConversations(), { controller: 'view', action: 'getconversations' }],
     ['getMessages', (s) => s.messages.getMessages('9'), { controller: 'view', action: 'getmessages', friendid: '9' }],
-    ['createMessages', (s) => s.messages.createMessages('Hi <b>', '9'), { controller: 'create', action: 'savemessage', friendid: '9', message: 'Hi <b>' }],
+    [
+      'createMessages',
+      (s) => s.messages.createMessages('Hi <b>', '9', 'ab'.repeat(16)),
+      { controller: 'create', action: 'savemessage', friendid: '9', message: 'Hi <b>', requestkey: 'ab'.repeat(16) },
+    ],
     [
       'getLeaderboard',
       (s) => s.leaderboard.getLeaderboard({ ...query({ page: 1 }), canloadmore: true, loading: true }),

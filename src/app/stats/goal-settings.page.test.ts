@@ -12,6 +12,7 @@ import { FakePlatformService } from '../platform/testing/platform.fake';
 import { AccountProvider } from '../shell/account.provider';
 import { NavigationService } from '../shell/navigation.service';
 import { GoalSettingsPage } from './goal-settings.page';
+import { SAVE_FAILED } from './goal-saves';
 import { goalRequestFields, timeframeDate } from './goals';
 
 const SEVEN_KEYS = ['primarygoal', 'targetgoal', 'targetcustomgoal', 'timeframegoal', 'timeframecustomgoal', 'timeframecustomdategoal', 'groupinggoal'];
@@ -247,6 +248,82 @@ describe('GoalSettingsPage', () => {
     await settle();
     expect(alerts.alerts).toHaveLength(2);
     expect(alerts.last!.options.message).toBe('Invalid field: &lt;targetcustomgoal&gt;');
+  });
+
+  describe('values the server does not take', () => {
+    const customDays = () => account(goals({ timeframe: 'custom' }));
+    /** The error line under a typed field, if shown. */
+    const errorLine = (element: HTMLElement, name: string) => element.querySelector(`.${name}-error`)?.textContent?.trim();
+
+    it.each([
+      { field: 'custom_target', control: 'custom-target', typed: '-5', key: 'targetcustomgoal', kept: '2000', error: 'Custom Target must be a number, 0 or more.' },
+      { field: 'custom_timeframe', control: 'timeframe-days', typed: '2.5', key: 'timeframecustomgoal', kept: '7', error: 'Timeframe (days) must be a whole number of days, 0 or more.' },
+      { field: 'custom_timeframe', control: 'timeframe-days', typed: '-1', key: 'timeframecustomgoal', kept: '7', error: 'Timeframe (days) must be a whole number of days, 0 or more.' },
+    ] as const)('$typed in $field is neither stored, announced nor sent; its field says why, and later saves carry the last good value', async ({ field, control, typed, key, kept, error }) => {
+      const { page, fixture, element } = await open(customDays());
+      log.length = 0;
+      page.typed(field, change(typed));
+      await settle();
+      fixture.detectChanges();
+      expect(log).toEqual([]);
+      expect(page.goals[field]).toBe(kept);
+      expect(errorLine(element, control)).toBe(error);
+
+      page.choose('grouping', change('session'));
+      await settle();
+      expect(sent()[0]).toMatchObject({ [key]: kept, groupinggoal: 'session' });
+      expect((await store.get<Account>('account'))!.goals[field]).toBe(kept);
+
+      page.typed(field, change('10'));
+      fixture.detectChanges();
+      expect(errorLine(element, control)).toBeUndefined();
+    });
+
+    it('leaves out of every save a value stored before it was checked, and shows it as refused', async () => {
+      const { page, element } = await open(account(goals({ timeframe: 'custom', custom_timeframe: '2.5' })));
+      expect(errorLine(element, 'timeframe-days')).toBe('Timeframe (days) must be a whole number of days, 0 or more.');
+      page.choose('grouping', change('session'));
+      expect(sent()[0]).not.toHaveProperty('timeframecustomgoal');
+      expect(sent()[0]).toMatchObject({ targetcustomgoal: '2000', groupinggoal: 'session' });
+    });
+
+    it.each([
+      {
+        name: 'a refusal naming the custom target puts it back alone',
+        reason: { success: false, errormsg: 'Invalid field: targetcustomgoal' },
+        after: { custom_target: '2000', grouping: 'session' },
+        message: 'Custom Target must be a number, 0 or more.',
+        fieldError: 'Custom Target must be a number, 0 or more.',
+      },
+      { name: 'no answer puts back every change', reason: new Error('offline'), after: { custom_target: '2000', grouping: 'exercise' }, message: SAVE_FAILED, fieldError: undefined },
+      {
+        name: 'a refusal of the whole save puts back every change',
+        reason: { success: false, errormsg: 'Authentication failed.' },
+        after: { custom_target: '2000', grouping: 'exercise' },
+        message: 'Authentication failed.',
+        fieldError: undefined,
+      },
+    ])('$name, stored and announced again, and says so', async ({ reason, after, message, fieldError }) => {
+      const { page, fixture, element } = await open();
+      page.choose('timeframe', change('month'));
+      // Both wait for the first save and leave as one.
+      page.typed('custom_target', change('2500'));
+      page.choose('grouping', change('session'));
+      replies[0].resolve(null);
+      await settle();
+      expect(sent()[0]).toMatchObject({ timeframegoal: 'month', targetcustomgoal: '2500', groupinggoal: 'session' });
+
+      log.length = 0;
+      replies[1].reject(reason);
+      await settle();
+      fixture.detectChanges();
+      expect(page.goals).toMatchObject({ timeframe: 'month', ...after });
+      expect(log).toEqual(['store account', 'publish']);
+      expect(published.at(-1)).toBe(page.account);
+      expect((await store.get<Account>('account'))!.goals).toMatchObject({ timeframe: 'month', ...after });
+      expect(alerts.last!.options).toMatchObject({ header: 'Error', message });
+      expect(errorLine(element, 'custom-target')).toBe(fieldError);
+    });
   });
 
   describe('exercise targets', () => {

@@ -17,6 +17,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close, trash } from 'ionicons/icons';
 import type { Account } from '../common/account.types';
+import { isRefusal } from '../common/api.types';
 import type { ExerciseRecord } from '../common/exercise.types';
 import type { ExerciseTarget, GoalSettings, Weekday } from '../common/types';
 import { Events } from '../platform/events';
@@ -27,20 +28,27 @@ import { NavigationService } from '../shell/navigation.service';
 import { GoalSaves } from './goal-saves';
 import {
   GOAL_CHOICES,
+  TypedGoal,
   customTargetLabel,
   goalAccount,
   goalRequestFields,
   hasId,
   newTarget,
+  refusedGoalFields,
+  refusedGoalMessage,
+  settleGoalSave,
   timeframeDate,
+  typedGoalError,
 } from './goals';
 
 type Choosable = 'primary' | 'target' | 'timeframe' | 'grouping';
-type Typed = 'custom_target' | 'custom_timeframe';
+const TYPED: TypedGoal[] = ['custom_target', 'custom_timeframe'];
 
 /**
  * How the diary measures goal progress, saved as it changes: each change is stored, published to
- * the diary, then sent. There is no save button and closing undoes nothing.
+ * the diary, then sent. There is no save button and closing undoes nothing. A typed value the
+ * server would refuse is kept out (its field says why); a change the server refuses, or that gets
+ * no answer, goes back to what the server holds, and the screen says so.
  */
 @Component({
   selector: 'goal-settings',
@@ -62,7 +70,10 @@ export class GoalSettingsPage implements OnInit {
   account = { goals: {} } as Account;
   /** The controls appear once the stored account is read, so no change can store a blank one over it. */
   loaded = false;
-
+  /** The error line under a typed field whose value was not taken. */
+  fieldErrors: Partial<Record<TypedGoal, string>> = {};
+  /** The goal values the server holds, as far as the screen knows: the stored ones, then each save it took. */
+  private held: GoalSettings = {};
 
   constructor() {
     addIcons({ close, trash });
@@ -74,6 +85,9 @@ export class GoalSettingsPage implements OnInit {
       .catch(() => null)
       .then((stored) => {
         this.account = goalAccount(stored);
+        this.held = { ...this.account.goals };
+        // A value stored before it was checked is not sent; its field says why.
+        for (const field of TYPED) this.setFieldError(field, typedGoalError(field, this.goals[field]));
         this.loaded = true;
       });
   }
@@ -100,8 +114,13 @@ export class GoalSettingsPage implements OnInit {
     this.updateSettings();
   }
 
-  typed(field: Typed, event: Event): void {
-    this.goals[field] = eventValue(event) ?? '';
+  /** A value the server would refuse is neither stored, announced nor sent: the field keeps the last good one. */
+  typed(field: TypedGoal, event: Event): void {
+    const value = eventValue(event) ?? '';
+    const error = typedGoalError(field, value);
+    this.setFieldError(field, error);
+    if (error) return;
+    this.goals[field] = value;
     this.updateSettings();
   }
 
@@ -113,7 +132,33 @@ export class GoalSettingsPage implements OnInit {
   /** Stores and publishes at once; the request follows when the screen's earlier one has answered. */
   updateSettings(): void {
     this.storeAndPublish();
-    this.saves.queue('settings', 'settings', () => this.accounts.updateSettings(goalRequestFields(this.goals), this.account.id));
+    this.saves.queue('settings', 'settings', () => {
+      const sent = goalRequestFields(this.goals);
+      return this.accounts.updateSettings(sent, this.account.id).then(
+        () => void settleGoalSave(this.goals, this.held, sent, []),
+        (reason) => {
+          throw this.settleRefused(sent, reason);
+        },
+      );
+    });
+  }
+
+  /**
+   * What a refused or unanswered save leaves: the fields it changed go back to what the server
+   * holds (stored and announced again), except those the server took when it refused others by
+   * name. Answers the reason the error alert shows.
+   */
+  private settleRefused(sent: Record<string, unknown>, reason: unknown): unknown {
+    const named = isRefusal(reason) ? refusedGoalFields(reason.errormsg) : [];
+    const putBack = settleGoalSave(this.goals, this.held, sent, named.length > 0 ? named : 'all');
+    for (const field of TYPED) if (named.includes(field)) this.setFieldError(field, refusedGoalMessage([field]));
+    if (putBack.length > 0) this.storeAndPublish();
+    return named.length > 0 ? { success: false, errormsg: refusedGoalMessage(named) } : reason;
+  }
+
+  private setFieldError(field: TypedGoal, error: string | null): void {
+    if (error) this.fieldErrors[field] = error;
+    else delete this.fieldErrors[field];
   }
 
   /** The chosen weekday within this week, Sunday to Saturday. */

@@ -50,8 +50,11 @@ export const GOAL_CHOICES = {
   weekday: WEEKDAY_CHOICES,
 };
 
+/** The goal fields that "updatesettings" carries. */
+export type GoalField = 'primary' | 'target' | 'custom_target' | 'timeframe' | 'custom_timeframe' | 'custom_date_timeframe' | 'grouping';
+
 /** The request key of each goal field, in the order "updatesettings" sends them. */
-export const GOAL_REQUEST_KEYS: [request: string, field: keyof GoalSettings][] = [
+export const GOAL_REQUEST_KEYS: [request: string, field: GoalField][] = [
   ['primarygoal', 'primary'],
   ['targetgoal', 'target'],
   ['targetcustomgoal', 'custom_target'],
@@ -61,16 +64,96 @@ export const GOAL_REQUEST_KEYS: [request: string, field: keyof GoalSettings][] =
   ['groupinggoal', 'grouping'],
 ];
 
+/** The goal fields typed as numbers. */
+export type TypedGoal = 'custom_target' | 'custom_timeframe';
+
+/** Each goal field by the name of its control. */
+export const GOAL_LABELS: Record<GoalField, string> = {
+  primary: 'Primary Goal',
+  target: 'Target',
+  custom_target: 'Custom Target',
+  timeframe: 'Goal Timeframe',
+  custom_timeframe: 'Timeframe (days)',
+  custom_date_timeframe: 'Day To Count From',
+  grouping: 'Group By',
+};
+
+/** What the server takes of a typed goal field (an empty one counts as 0). */
+const TYPED_RULES: Record<TypedGoal, { whole: boolean; rule: string }> = {
+  custom_target: { whole: false, rule: 'must be a number, 0 or more' },
+  custom_timeframe: { whole: true, rule: 'must be a whole number of days, 0 or more' },
+};
+
+function isTypedGoal(field: string): field is TypedGoal {
+  return Object.hasOwn(TYPED_RULES, field);
+}
+
+/** Why the server would refuse `value` for a typed goal field, as the field's error line; null when it takes it. */
+export function typedGoalError(field: TypedGoal, value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  const text = String(value).trim();
+  if (text === '') return null;
+  const n = Number(text);
+  const { whole, rule } = TYPED_RULES[field];
+  return Number.isFinite(n) && n >= 0 && (!whole || Number.isInteger(n)) ? null : `${GOAL_LABELS[field]} ${rule}.`;
+}
+
 /**
  * The fields of one save: every goal key, hidden ones too, with the value its field holds now.
- * A field the record lacks is left out; one that holds null is sent as null.
+ * A field the record lacks is left out; one that holds null is sent as null. A typed value the
+ * server would refuse (one stored before it was checked) is left out too, so that it holds back
+ * no other change.
  */
 export function goalRequestFields(goals: GoalSettings): Record<string, unknown> {
   const fields: Record<string, unknown> = {};
   for (const [key, field] of GOAL_REQUEST_KEYS) {
-    if (Object.hasOwn(goals, field) && goals[field] !== undefined) fields[key] = goals[field];
+    if (!Object.hasOwn(goals, field) || goals[field] === undefined) continue;
+    if (isTypedGoal(field) && typedGoalError(field, goals[field]) !== null) continue;
+    fields[key] = goals[field];
   }
   return fields;
+}
+
+/** The goal fields a refusal names by their request keys ("Invalid field: targetcustomgoal"). */
+export function refusedGoalFields(errormsg: unknown): GoalField[] {
+  if (typeof errormsg !== 'string') return [];
+  const named = new Set([...errormsg.matchAll(/Invalid field: (\w+)/g)].map((match) => match[1]));
+  return GOAL_REQUEST_KEYS.filter(([key]) => named.has(key)).map(([, field]) => field);
+}
+
+/** What to tell of the fields the server refused: the rule of a typed one, else its name. */
+export function refusedGoalMessage(fields: GoalField[]): string {
+  return fields.map((field) => (isTypedGoal(field) ? `${GOAL_LABELS[field]} ${TYPED_RULES[field].rule}.` : `${GOAL_LABELS[field]} could not be saved.`)).join(' ');
+}
+
+/**
+ * Brings the screen's goals, and `held` (what the server is known to hold), up to a save's answer.
+ * `sent` holds the request fields of the save; `refused` the fields the server refused by name, or
+ * 'all' when the save as a whole was refused or got no answer. A refused field goes back to what
+ * the server holds, unless it has changed since (the save that follows carries that change); what
+ * the server took is held from now on. Answers the fields put back.
+ */
+export function settleGoalSave(goals: GoalSettings, held: GoalSettings, sent: Record<string, unknown>, refused: GoalField[] | 'all'): GoalField[] {
+  const putBack: GoalField[] = [];
+  const record = goals as Record<GoalField, unknown>;
+  const known = held as Record<GoalField, unknown>;
+  for (const [key, field] of GOAL_REQUEST_KEYS) {
+    if (!Object.hasOwn(sent, key)) continue;
+    if (refused !== 'all' && !refused.includes(field)) {
+      known[field] = sent[key];
+      continue;
+    }
+    if (record[field] !== sent[key] || known[field] === sent[key]) continue;
+    if (Object.hasOwn(known, field)) record[field] = known[field];
+    else delete record[field];
+    putBack.push(field);
+  }
+  if (putBack.includes('custom_date_timeframe')) {
+    const day = weekdayOf(goals.custom_date_timeframe);
+    if (day) goals.day = day;
+    else delete goals.day;
+  }
+  return putBack;
 }
 
 /** "Custom Target", with the weight unit while the goal counts volume or weight. */
