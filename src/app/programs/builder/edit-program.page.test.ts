@@ -190,7 +190,9 @@ describe('EditProgramPage', { timeout: 20_000 }, () => {
   it('leaves only after the question, with its own message, and registers no back-button handler', async () => {
     const { page, fixture } = await openLoaded();
     expect(platform.backButtonHandlers).toHaveLength(0);
-    expect(fixture.nativeElement.querySelector('.leave-button').textContent.trim()).toBe('Cancel');
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('.close-button').textContent.trim()).toBe('Cancel');
     const leaving = page.dismiss();
     const leave = await answerDialog(alerts, 'Wait!', 'Continue');
     await leaving;

@@ -15,14 +15,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { chevronDown, chevronUp, close } from 'ionicons/icons';
+import { chevronDown, chevronUp } from 'ionicons/icons';
 import type { Account } from '../../common/account.types';
 import type { MaxTable, MaxTableEntry } from '../../common/diary.types';
 import type { MaxUpdateScope, Program } from '../../common/program.types';
 import { KeyValueStore } from '../../platform/kv-store';
-import { PlatformService } from '../../platform/platform';
 import { buildMaxTable } from './max-table';
 import { MaxTableScreen } from './max-table-screen';
+import { HeaderStart } from '../../shell/header-start.component';
 
 export const MAXES_ONLY = 'maxesOnly';
 
@@ -41,7 +41,7 @@ export interface UpdateMaxesResult {
 @Component({
   selector: 'update-maxes',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonInput, IonFooter],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonInput, IonFooter, HeaderStart],
   templateUrl: './update-maxes.page.html',
   styleUrl: './add-program.page.scss',
 })
@@ -49,7 +49,6 @@ export class UpdateMaxesPage extends MaxTableScreen implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
   private readonly storage = inject(KeyValueStore);
-  readonly ios = inject(PlatformService).isIos();
 
   readonly program = input<Pick<Program, 'name'> | undefined>(undefined);
   readonly exercisesParam = input<MaxTableEntry[] | undefined>(undefined, { alias: 'exercises' });
@@ -59,7 +58,7 @@ export class UpdateMaxesPage extends MaxTableScreen implements OnInit {
 
   constructor() {
     super();
-    addIcons({ close, 'chevron-down': chevronDown, 'chevron-up': chevronUp });
+    addIcons({ 'chevron-down': chevronDown, 'chevron-up': chevronUp });
   }
 
   ngOnInit(): void {
@@ -102,9 +101,5 @@ export class UpdateMaxesPage extends MaxTableScreen implements OnInit {
     const scope = data?.values;
     if (role !== 'update' || (scope !== 'upcoming' && scope !== 'all')) return;
     void this.modals.dismiss({ maxes: this.maxes, updateType: scope } satisfies UpdateMaxesResult);
-  }
-
-  dismiss(): void {
-    void this.modals.dismiss();
   }
 }
