@@ -68,6 +68,7 @@ const samePlace = (a: ScreenPlace, b: ScreenPlace) => a.inModal === b.inModal &&
 export class HeaderStart implements OnInit, OnDestroy {
   /** The close button's word on iOS (and its label elsewhere). */
   readonly closeText = input('Cancel');
+  /** Bound by a screen that closes itself, through its modal controller, so a guard on the modal still applies. */
   @Output() readonly close = new EventEmitter<void>();
 
   protected readonly closeIcon = close;
