@@ -150,7 +150,7 @@ describe('programs in the diary', () => {
     await view.locator('ion-title', { hasText: 'Workout B' }).waitFor();
     await expect.poll(() => view.locator('.exercise-detail').allTextContents()).toEqual(['3 sets of 5 reps, 65%', '3 sets of 5 reps, 65%', '1 set of 5 reps, 65%']);
     expect(await view.locator('.exercise-name').allTextContents()).toEqual(['Squats', 'Overhead press', 'Deadlifts']);
-    await view.locator('.cancel-button').click();
+    await view.locator('.close-button').click();
     await view.waitFor({ state: 'detached' });
 
     await rows.nth(1).locator('.add-workout').click();
@@ -171,7 +171,7 @@ describe('programs in the diary', () => {
     await alert(page).locator('.alert-title', { hasText: 'Are you sure?' }).waitFor();
     await alertButton(page, 'Yes');
     await expect.poll(() => pool.locator('.pool-group').count()).toBe(0);
-    await pool.locator('.cancel-button').click();
+    await pool.locator('.close-button').click();
     await pool.waitFor({ state: 'detached' });
     await poolBlock.waitFor({ state: 'detached' });
     expect((await server.post({ session: lifter.session, controller: 'view', action: 'getworkoutpool' })).data).toEqual([]);

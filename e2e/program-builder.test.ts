@@ -147,7 +147,7 @@ describe('program builder', () => {
     await expect.poll(() => screen.locator('ion-input.name-input input').inputValue()).toBe('Draft Plan');
     await expect.poll(() => screen.locator('.workout-name').allTextContents()).toEqual(['Day 1', 'Day 2']);
 
-    await screen.locator('ion-header .leave-button').click();
+    await screen.locator('ion-header .close-button').click();
     await alert(page).locator('.alert-message', { hasText: 'By leaving, you will lose this current program.' }).waitFor();
     await alertButton(page, 'Continue');
     await screen.waitFor({ state: 'detached' });

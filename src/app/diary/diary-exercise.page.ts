@@ -1,7 +1,6 @@
 import { Component, OnDestroy, OnInit, ViewChild, inject, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { BackButton } from '../shell/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -54,6 +53,7 @@ import {
   type WriteReply,
 } from './diary-exercise-sets';
 import type { EditSetResult, EditedSet } from './edit-set.page';
+import { HeaderStart } from '../shell/header-start.component';
 
 export type ExerciseTab = 'diary' | 'history' | 'stats';
 
@@ -110,7 +110,6 @@ function pickedDateKey(value: unknown): string | null {
     IonHeader,
     IonToolbar,
     IonButtons,
-    BackButton,
     IonButton,
     IonTitle,
     IonIcon,
@@ -130,6 +129,7 @@ function pickedDateKey(value: unknown): string | null {
     ExerciseStatsChart,
     ToolsButton,
     NavTimer,
+    HeaderStart,
   ],
   templateUrl: './diary-exercise.page.html',
   styleUrl: './diary-exercise.page.scss',

@@ -1,7 +1,6 @@
 import { Component, ElementRef, OnInit, inject, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -13,9 +12,8 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { close, trophy } from 'ionicons/icons';
+import { trophy } from 'ionicons/icons';
 import { formatLongDate, formatWeekday } from '../common/dates';
 import type { DiaryEntry, ExerciseRecords, RepMaxRecord, RepsAtWeightRecord, VolumeRecord } from '../common/diary.types';
 import { PlatformService } from '../platform/platform';
@@ -24,6 +22,7 @@ import { DiaryProvider } from './diary.provider';
 import { LoadingBlock } from './loading-block.component';
 import { RANDOM_SOURCE, featuredRepsWord, generateRandomIndex } from '../common/records';
 import { RECORD_ADJECTIVES, barFill, calculate1RM, calculateRecords, repsWord, type LocalRecords } from './diary-records-summary';
+import { HeaderStart } from '../shell/header-start.component';
 
 export type RecordsTab = 'today' | 'volume' | 'weight' | 'reps';
 
@@ -47,14 +46,13 @@ function shortest(value: number): string {
 @Component({
   selector: 'diary-records',
   standalone: true,
-  imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSegment, IonSegmentButton, IonList, IonItem, IonLabel, LoadingBlock],
+  imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonIcon, IonContent, IonSegment, IonSegmentButton, IonList, IonItem, IonLabel, LoadingBlock, HeaderStart],
   templateUrl: './diary-records.page.html',
   styleUrl: './diary-records.page.scss',
 })
 export class DiaryRecordsPage implements OnInit {
   private readonly diary = inject(DiaryProvider);
   private readonly alerts = inject(AlertController);
-  private readonly modals = inject(ModalController);
   private readonly navigation = inject(NavigationService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly platform = inject(PlatformService);
@@ -75,7 +73,7 @@ export class DiaryRecordsPage implements OnInit {
   readonly ios: boolean;
 
   constructor() {
-    addIcons({ close, trophy });
+    addIcons({ trophy });
     this.ios = this.platform.isIos();
   }
 
@@ -175,9 +173,5 @@ export class DiaryRecordsPage implements OnInit {
   /** The day view opens over the records, on the navigation stack that holds them. */
   private goToDate(assigneddate: string): Promise<void> {
     return this.navigation.pushDayAbove(this.host.nativeElement, assigneddate);
-  }
-
-  dismiss(): void {
-    void this.modals.dismiss();
   }
 }

@@ -3,7 +3,6 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ModalController } from '@ionic/angular/modal-controller';
@@ -26,7 +25,6 @@ import type { SystemBrowserService } from '../platform/system-browser';
 import { SESSION_KEY } from '../shell/api.service';
 import { NavigationService } from '../shell/navigation.service';
 import { StoredUpdates } from '../shell/stored-updates';
-import { BackButton } from '../shell/back-button';
 import { ToolsButton } from '../shell/tools-button';
 import { NavTimer } from '../tools/nav-timer.component';
 import { dayNoteOf, emptyNote, loadDiaryDay } from './day-loading';
@@ -57,6 +55,7 @@ import { chooseScope } from './scope-choice';
 import { SHARE_SUBJECT, exerciseShareText, workoutShareText } from './share-text';
 import { durationEditValue, workoutDurationText } from './workout-duration';
 import { DIALOG_GAP_MS, delay } from '../common/delay';
+import { HeaderStart } from '../shell/header-start.component';
 
 /** Pause between a dialog closing and the next one opening. */
 const FEEDBACK_SUBJECT = 'Feedback for Exertance';
@@ -76,8 +75,6 @@ async function pickDate(modals: Promise<ModalController>, options: { value: stri
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonMenuButton,
-    BackButton,
     IonTitle,
     IonContent,
     DaySliderComponent,
@@ -88,6 +85,7 @@ async function pickDate(modals: Promise<ModalController>, options: { value: stri
     LongPressDirective,
     NavTimer,
     ToolsButton,
+    HeaderStart,
   ],
   templateUrl: './diary.page.html',
   styleUrl: './diary.page.scss',

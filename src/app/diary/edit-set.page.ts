@@ -37,6 +37,7 @@ import { SystemBrowserService } from '../platform/system-browser';
 import { ApiService } from '../shell/api.service';
 import { NavigationService } from '../shell/navigation.service';
 import { EFFORT_STEP, RIR_RANGE, RPE_RANGE, effortBadge, effortValue, mirrorEffort, scaleEffort, stepEffort, type Scaled } from './edit-set-effort';
+import { HeaderStart } from '../shell/header-start.component';
 
 /** The editor's working copy: the set with the editor's own fields. */
 export type EditedSet = Omit<DiarySet, 'rpeScaled' | 'rirScaled' | 'updateAll'> & { rpeScaled: Scaled; rirScaled: Scaled; updateAll: boolean };
@@ -97,6 +98,7 @@ function sameValue(a: unknown, b: unknown): boolean {
     IonSelectOption,
     IonTextarea,
     IonSpinner,
+    HeaderStart,
   ],
   templateUrl: './edit-set.page.html',
   styleUrl: './edit-set.page.scss',

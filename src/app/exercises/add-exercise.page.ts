@@ -18,16 +18,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { AlertOptions } from '@ionic/core';
 import { addIcons } from 'ionicons';
-import { close, create, ellipsisVertical, trash } from 'ionicons/icons';
+import { create, ellipsisVertical, trash } from 'ionicons/icons';
 import { escapeHtml } from '../common/escape-html';
 import type { ExerciseRecord } from '../common/exercise.types';
 import { Events } from '../platform/events';
 import { KeyValueStore } from '../platform/kv-store';
-import { PlatformService } from '../platform/platform';
 import { ExerciseSearchPipe } from '../shell/exercise-search.pipe';
 import { ExerciseProvider, RECENT_EXERCISES_KEY } from './exercise.provider';
+import { HeaderStart } from '../shell/header-start.component';
 
-addIcons({ create, trash, more: ellipsisVertical, 'md-close': close });
+addIcons({ create, trash, more: ellipsisVertical });
 
 export type ExerciseTab = 'recommended' | 'recent' | 'all';
 
@@ -69,6 +69,7 @@ export function ownerIdOf(value: unknown): number {
     IonList,
     IonItem,
     IonLabel,
+    HeaderStart,
   ],
   templateUrl: './add-exercise.page.html',
   styleUrl: './add-exercise.page.scss',
@@ -82,7 +83,6 @@ export class AddExercisePage implements OnInit {
   private readonly events = inject(Events);
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
-  readonly isIos = inject(PlatformService).isIos();
 
   properties: { activeTab: ExerciseTab; userid: number | undefined; search: string; allCount: number } = {
     activeTab: 'recommended',
@@ -271,10 +271,6 @@ export class AddExercisePage implements OnInit {
   addExercise(row: ExerciseRecord): void {
     if (row.exerciseid !== undefined && row.exerciseid !== null && String(row.exerciseid) !== '') row.id = row.exerciseid;
     this.modals.dismiss(row).catch(() => undefined);
-  }
-
-  dismiss(): void {
-    this.modals.dismiss().catch(() => undefined);
   }
 
   trackRow(_index: number, row: ExerciseRecord): ExerciseRecord {

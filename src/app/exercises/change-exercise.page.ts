@@ -15,13 +15,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { close, ellipsisVertical } from 'ionicons/icons';
+import { ellipsisVertical } from 'ionicons/icons';
 import { ExerciseRecord } from '../common/exercise.types';
 import { KeyValueStore } from '../platform/kv-store';
-import { PlatformService } from '../platform/platform';
 import { filterByName } from '../shell/exercise-search.pipe';
 import { detailsMessage } from './exercise-dialogs';
 import { ExerciseProvider, RECENT_EXERCISES_KEY } from './exercise.provider';
+import { HeaderStart } from '../shell/header-start.component';
 
 export type ChangeExerciseTab = 'exercises' | 'musclegroups' | 'types';
 
@@ -56,14 +56,12 @@ export type ChangeExerciseResult = ExerciseRecord | { selectedMusclegroup: strin
 @Component({
   selector: 'change-exercise',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonSearchbar, IonSegment, IonSegmentButton, IonLabel, IonContent, IonList, IonItem],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonSearchbar, IonSegment, IonSegmentButton, IonLabel, IonContent, IonList, IonItem, HeaderStart],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-button class="close-button" (click)="dismiss()">
-            @if (ios) { Cancel } @else { <ion-icon slot="icon-only" name="close"></ion-icon> }
-          </ion-button>
+          <header-start></header-start>
         </ion-buttons>
         <ion-title>Select Exercise</ion-title>
       </ion-toolbar>
@@ -113,7 +111,6 @@ export class ChangeExercisePage implements OnInit {
   private readonly storage = inject(KeyValueStore);
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
-  readonly ios = inject(PlatformService).isIos();
 
   readonly musclegroups = MUSCLEGROUPS;
   readonly exerciseTypes = EXERCISE_TYPES;
@@ -122,7 +119,7 @@ export class ChangeExercisePage implements OnInit {
   private answered = false;
 
   constructor() {
-    addIcons({ close, ellipsisVertical });
+    addIcons({ ellipsisVertical });
   }
 
   ngOnInit(): void {
@@ -188,9 +185,5 @@ export class ChangeExercisePage implements OnInit {
 
   async selectExerciseType(name: string): Promise<void> {
     await this.modals.dismiss({ selectedType: name });
-  }
-
-  async dismiss(): Promise<void> {
-    await this.modals.dismiss();
   }
 }

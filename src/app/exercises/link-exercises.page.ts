@@ -9,15 +9,14 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { close, link, removeCircle } from 'ionicons/icons';
+import { link, removeCircle } from 'ionicons/icons';
 import type { DiaryEntry } from '../common/diary.types';
-import { PlatformService } from '../platform/platform';
 import { linkBarColour, linkGroupOf } from './link-group';
+import { HeaderStart } from '../shell/header-start.component';
 
-addIcons({ close, link, 'remove-circle': removeCircle });
+addIcons({ link, 'remove-circle': removeCircle });
 
 export const TOO_FEW_TO_LINK = 'Select at least 2 exercises to link';
 
@@ -28,15 +27,13 @@ export const TOO_FEW_TO_LINK = 'Select at least 2 exercises to link';
 @Component({
   selector: 'link-exercises',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel, HeaderStart],
   templateUrl: './link-exercises.page.html',
   styleUrl: './link-exercises.page.scss',
 })
 export class LinkExercisesPage implements OnInit {
   readonly exercises = input<DiaryEntry[]>([]);
-  private readonly modals = inject(ModalController);
   private readonly toasts = inject(ToastController);
-  readonly isIos = inject(PlatformService).isIos();
 
   /** Exercise ids of the selected entries, in the order they were tapped. */
   selectedExercises: string[] = [];
@@ -116,9 +113,5 @@ export class LinkExercisesPage implements OnInit {
 
   barColour(entry: DiaryEntry): string | undefined {
     return linkBarColour(entry.exerciselink);
-  }
-
-  close(): void {
-    this.modals.dismiss().catch(() => undefined);
   }
 }

@@ -14,18 +14,17 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { bookmarks, close, create } from 'ionicons/icons';
+import { bookmarks, create } from 'ionicons/icons';
 import { formatFullDate } from '../common/dates';
 import type { DiarySet, NotesDay, NotesList } from '../common/diary.types';
 import { escapeHtml } from '../common/escape-html';
 import { isFlagSet } from '../common/flags';
 import type { ExerciseRecord } from '../common/exercise.types';
 import { DiaryProvider } from '../diary/diary.provider';
-import { PlatformService } from '../platform/platform';
 import { SystemBrowserService } from '../platform/system-browser';
 import { NavigationService } from '../shell/navigation.service';
+import { HeaderStart } from '../shell/header-start.component';
 
 type Id = string | number;
 
@@ -65,14 +64,13 @@ function filled(text: unknown): boolean {
     IonSpinner,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    HeaderStart,
   ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-button class="close-button" (click)="dismiss()">
-            @if (ios) { Cancel } @else { <ion-icon slot="icon-only" name="close"></ion-icon> }
-          </ion-button>
+          <header-start></header-start>
         </ion-buttons>
         <ion-title>Notes &amp; Videos</ion-title>
       </ion-toolbar>
@@ -130,11 +128,9 @@ export class NotesPage implements OnInit {
 
   private readonly diary = inject(DiaryProvider);
   private readonly alerts = inject(AlertController);
-  private readonly modals = inject(ModalController);
   private readonly navigation = inject(NavigationService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly browser = inject(SystemBrowserService);
-  readonly ios = inject(PlatformService).isIos();
 
   properties: { loading: boolean; page: number; exerciseid: Id | null | undefined; exercise: string } = {
     loading: false,
@@ -147,7 +143,7 @@ export class NotesPage implements OnInit {
   private generation = 0;
 
   constructor() {
-    addIcons({ bookmarks, close, create });
+    addIcons({ bookmarks, create });
   }
 
   ngOnInit(): void {
@@ -239,9 +235,5 @@ export class NotesPage implements OnInit {
   /** The day view of the set's date opens above the notes, which stay open beneath it. */
   async goToDate(date: string | undefined): Promise<void> {
     await this.navigation.pushDayAbove(this.host.nativeElement, date);
-  }
-
-  async dismiss(): Promise<void> {
-    await this.modals.dismiss();
   }
 }

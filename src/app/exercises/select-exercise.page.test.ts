@@ -177,11 +177,4 @@ describe('SelectExercisePage', () => {
     await settle();
     expect(handedBack()).toBe(chosen);
   });
-
-  it('closes with nothing on cancel', async () => {
-    const { element } = await open();
-    element.querySelector<HTMLElement>('.close-button')!.click();
-    await settle();
-    expect(modals.dismissals).toEqual([[]]);
-  });
 });

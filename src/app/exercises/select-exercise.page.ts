@@ -15,13 +15,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { close, ellipsisVertical } from 'ionicons/icons';
+import { ellipsisVertical } from 'ionicons/icons';
 import { ExerciseRecord } from '../common/exercise.types';
 import { KeyValueStore } from '../platform/kv-store';
-import { PlatformService } from '../platform/platform';
 import { filterByName } from '../shell/exercise-search.pipe';
 import { EXERCISES_KEY, ExerciseProvider, RECENT_EXERCISES_KEY } from './exercise.provider';
 import { createErrorAlert, createConfirmation, detailsMessage } from './exercise-dialogs';
+import { HeaderStart } from '../shell/header-start.component';
 
 export type SelectExerciseTab = 'recent' | 'all';
 
@@ -38,14 +38,12 @@ export const SEARCH_LIMIT = 30;
 @Component({
   selector: 'select-exercise',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonSearchbar, IonSegment, IonSegmentButton, IonLabel, IonContent, IonList, IonItem],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonSearchbar, IonSegment, IonSegmentButton, IonLabel, IonContent, IonList, IonItem, HeaderStart],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-button class="close-button" (click)="dismiss()">
-            @if (ios) { Cancel } @else { <ion-icon slot="icon-only" name="close"></ion-icon> }
-          </ion-button>
+          <header-start></header-start>
         </ion-buttons>
         <ion-title>Select Exercise</ion-title>
       </ion-toolbar>
@@ -89,7 +87,6 @@ export class SelectExercisePage implements OnInit {
   private readonly storage = inject(KeyValueStore);
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
-  readonly ios = inject(PlatformService).isIos();
 
   properties: { activeTab: SelectExerciseTab; search: string; allCount: number } = { activeTab: 'recent', search: '', allCount: ALL_COUNT_STEP };
   loading = { all: true, recent: true };
@@ -97,7 +94,7 @@ export class SelectExercisePage implements OnInit {
   recentExercises: ExerciseRecord[] = [];
 
   constructor() {
-    addIcons({ close, ellipsisVertical });
+    addIcons({ ellipsisVertical });
   }
 
   ngOnInit(): void {
@@ -198,9 +195,5 @@ export class SelectExercisePage implements OnInit {
     if (row.exerciseid !== undefined && row.exerciseid !== null && String(row.exerciseid) !== '') row.id = row.exerciseid;
     row.exerciseid = row.id;
     await this.modals.dismiss(row);
-  }
-
-  async dismiss(): Promise<void> {
-    await this.modals.dismiss();
   }
 }

@@ -5,7 +5,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -15,19 +14,14 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import { DateInput, formatFullDate, toDateKey, toDayjs } from '../common/dates';
 import type { WorkoutNote } from '../common/diary.types';
 import { escapeHtml } from '../common/escape-html';
 import { isFlagSet } from '../common/flags';
 import { LoadingBlock } from '../diary/loading-block.component';
 import { DiaryProvider } from '../diary/diary.provider';
-import { PlatformService } from '../platform/platform';
 import { NavigationService } from '../shell/navigation.service';
-
-addIcons({ close });
+import { HeaderStart } from '../shell/header-start.component';
 
 export const NOTES_PAGE_SIZE = 50;
 
@@ -41,7 +35,6 @@ export const NOTES_PAGE_SIZE = 50;
     IonToolbar,
     IonButtons,
     IonButton,
-    IonIcon,
     IonTitle,
     IonContent,
     IonTextarea,
@@ -52,6 +45,7 @@ export const NOTES_PAGE_SIZE = 50;
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     LoadingBlock,
+    HeaderStart,
   ],
   templateUrl: './workout-notes.page.html',
   styleUrl: './workout-notes.page.scss',
@@ -61,10 +55,8 @@ export class WorkoutNotesPage implements OnInit {
 
   private readonly diary = inject(DiaryProvider);
   private readonly alerts = inject(AlertController);
-  private readonly modals = inject(ModalController);
   private readonly navigation = inject(NavigationService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  readonly isIos = inject(PlatformService).isIos();
 
   /** Key of the date whose note is edited. */
   dateKey = toDateKey(new Date());
@@ -171,9 +163,5 @@ export class WorkoutNotesPage implements OnInit {
     if (role !== 'go') return;
     // Above the notes, which stay open beneath it.
     await this.navigation.pushDayAbove(this.host.nativeElement, note.assigneddate);
-  }
-
-  close(): void {
-    this.modals.dismiss().catch(() => undefined);
   }
 }

@@ -13,18 +13,17 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { addCircle, close, removeCircle } from 'ionicons/icons';
+import { addCircle, removeCircle } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import type { Account } from '../common/account.types';
 import { EmailComposerService } from '../platform/email-composer';
 import { KeyValueStore } from '../platform/kv-store';
-import { PlatformService } from '../platform/platform';
 import { SystemBrowserService } from '../platform/system-browser';
 import { SUPPORT_SUBJECTS, supportBody, supportSubject } from './support-message';
+import { HeaderStart } from '../shell/header-start.component';
 
-addIcons({ 'add-circle': addCircle, 'remove-circle': removeCircle, 'md-close': close });
+addIcons({ 'add-circle': addCircle, 'remove-circle': removeCircle });
 
 export const HELP_TOPICS = [
   'Getting started',
@@ -62,16 +61,15 @@ export const PROGRAMS_PATH = '/programming/exertance-programs-explained/';
     IonSelect,
     IonSelectOption,
     IonTextarea,
+    HeaderStart,
   ],
   templateUrl: './help.page.html',
   styleUrl: './help.page.scss',
 })
 export class HelpPage implements OnInit {
-  private readonly modals = inject(ModalController);
   private readonly storage = inject(KeyValueStore);
   private readonly browser = inject(SystemBrowserService);
   private readonly composer = inject(EmailComposerService);
-  readonly isIos = inject(PlatformService).isIos();
 
   readonly topics = HELP_TOPICS;
   readonly subjects = SUPPORT_SUBJECTS;
@@ -109,9 +107,5 @@ export class HelpPage implements OnInit {
         isHtml: true,
       })
       .catch((err) => console.error('Could not open the mail app', err));
-  }
-
-  dismiss(): void {
-    this.modals.dismiss().catch(() => undefined);
   }
 }

@@ -16,19 +16,19 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { close, document as documentIcon } from 'ionicons/icons';
+import { document as documentIcon } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import type { Account } from '../common/account.types';
 import { escapeHtml } from '../common/escape-html';
 import { EmailComposerService } from '../platform/email-composer';
 import { KeyValueStore } from '../platform/kv-store';
 import { PhotoLibraryService, type PickedFile } from '../platform/photo-library';
-import { PlatformService } from '../platform/platform';
 import { ApiService } from '../shell/api.service';
 import { guardClosing } from '../shell/modal-closing';
 import { IMPORTED, IMPORT_SOURCES, NOT_CSV, columnsOf, importEmailBody, isCsvFileName, uploadErrorMessage, type ImportSource } from './import-sources';
+import { HeaderStart } from '../shell/header-start.component';
 
-addIcons({ document: documentIcon, 'md-close': close });
+addIcons({ document: documentIcon });
 
 /** What the modal hands back once an import has gone in: the diary then shows the new days. */
 export interface ImportResult {
@@ -56,6 +56,7 @@ export interface ImportResult {
     IonLabel,
     IonSelect,
     IonSelectOption,
+    HeaderStart,
   ],
   templateUrl: './import.page.html',
   styleUrl: './import.page.scss',
@@ -68,7 +69,6 @@ export class ImportPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly photos = inject(PhotoLibraryService);
   private readonly composer = inject(EmailComposerService);
-  readonly isIos = inject(PlatformService).isIos();
 
   readonly sources = IMPORT_SOURCES;
   /** The accepted file stays a Blob: read as a data URL it would weigh a third more. */

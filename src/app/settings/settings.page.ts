@@ -10,7 +10,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -34,7 +33,6 @@ import { AccountProvider } from '../shell/account.provider';
 import { API_CONFIG } from '../shell/api-config';
 import { SESSION_KEY } from '../shell/api.service';
 import { AuthProvider } from '../shell/auth.provider';
-import { BackButton } from '../shell/back-button';
 import { THEME_KEY, isTheme } from '../shell/menu-themes';
 import { NavigationService } from '../shell/navigation.service';
 import { ToolsButton } from '../shell/tools-button';
@@ -74,6 +72,7 @@ import {
   type KeptKey,
 } from './settings-texts';
 import { DIALOG_GAP_MS, delay } from '../common/delay';
+import { HeaderStart } from '../shell/header-start.component';
 
 type AccountCopy = Partial<Account> & { theme: Theme };
 
@@ -89,8 +88,9 @@ function text(value: unknown): string {
   selector: 'page-settings',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonButtons, BackButton, IonMenuButton, IonButton, IonIcon, IonTitle, IonContent, IonList, IonListHeader,
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonListHeader,
     IonItem, IonLabel, IonSelect, IonSelectOption, IonCheckbox, IonSpinner, ToolsButton,
+    HeaderStart,
   ],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',

@@ -12,9 +12,8 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { close, share } from 'ionicons/icons';
+import { share } from 'ionicons/icons';
 import type { Account, UserSummary } from '../common/account.types';
 import { displayNameOf } from '../common/display-name';
 import { LoadingBlock } from '../diary/loading-block.component';
@@ -26,6 +25,7 @@ import { NavigationService } from '../shell/navigation.service';
 import { markSearchResults, rowButton, type AddFriendsList } from './friend-marks';
 import { FriendsProvider } from './friends.provider';
 import { shareWithLink } from './share-sheet';
+import { HeaderStart } from '../shell/header-start.component';
 
 export const INVITE_TEXT = 'Check out Exertance, the workout tracking app';
 export const INVITE_SUBJECT = 'Exertance';
@@ -38,7 +38,7 @@ export const INVITE_SUBJECT = 'Exertance';
 @Component({
   selector: 'add-friends',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonSearchbar, IonContent, IonList, IonItem, IonAvatar, IonLabel, IonSpinner, LoadingBlock],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonSearchbar, IonContent, IonList, IonItem, IonAvatar, IonLabel, IonSpinner, LoadingBlock, HeaderStart],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -46,9 +46,7 @@ export const INVITE_SUBJECT = 'Exertance';
           @if (!ios) {
             <ion-button class="invite-button" (click)="inviteFriends()"><ion-icon slot="start" name="md-share"></ion-icon>Invite</ion-button>
           }
-          <ion-button class="close-button" (click)="dismiss()">
-            @if (ios) { Cancel } @else { <ion-icon slot="icon-only" name="md-close" aria-label="Close"></ion-icon> }
-          </ion-button>
+          <header-start></header-start>
         </ion-buttons>
         <ion-title>Add Friends</ion-title>
         @if (ios) {
@@ -96,7 +94,6 @@ export class AddFriendsPage implements OnInit {
   private readonly accounts = inject(AccountProvider);
   private readonly storage = inject(KeyValueStore);
   private readonly navigation = inject(NavigationService);
-  private readonly modals = inject(ModalController);
   private readonly api = inject(ApiService);
   private readonly injector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -112,7 +109,7 @@ export class AddFriendsPage implements OnInit {
   private searches = 0;
 
   constructor() {
-    addIcons({ 'md-share': share, 'md-close': close });
+    addIcons({ 'md-share': share });
   }
 
   ngOnInit(): void {
@@ -197,10 +194,6 @@ export class AddFriendsPage implements OnInit {
 
   async inviteFriends(): Promise<void> {
     await shareWithLink(this.injector, INVITE_SUBJECT, INVITE_TEXT);
-  }
-
-  dismiss(): void {
-    void this.modals.dismiss();
   }
 
   name(user: UserSummary): string {

@@ -91,14 +91,15 @@ describe('EditProfilePage', () => {
   ])('the toolbar on $platform', async ({ platform, start, end, icons }) => {
     const { element, fixture } = open(given(), platform);
     await fixture.whenStable();
+    fixture.detectChanges();
     const labels = (slot: string) =>
-      [...element.querySelectorAll(`ion-buttons[slot=${slot}] ion-button`)].map((b) => b.textContent?.trim() || (b.classList.contains('cancel-button') ? 'close icon' : '?'));
+      [...element.querySelectorAll(`ion-buttons[slot=${slot}] ion-button`)].map((b) => b.textContent?.trim() || (b.classList.contains('close-button') ? 'close icon' : '?'));
     expect(labels('start')).toEqual(start);
     expect(labels('end')).toEqual(end);
-    expect([...element.querySelectorAll('ion-toolbar ion-icon')].map((i) => i.getAttribute('name'))).toEqual(icons);
+    expect([...element.querySelectorAll('ion-toolbar ion-icon')].map((i) => i.getAttribute('name') ?? (i.closest('.close-button') ? 'close' : '?'))).toEqual(icons);
 
     (element.querySelector('ion-button.save-button') as HTMLElement).click();
-    (element.querySelector('ion-button.cancel-button') as HTMLElement).click();
+    (element.querySelector('ion-button.close-button') as HTMLElement).click();
     expect(modals.dismissals).toEqual([[given()], []]);
   });
 });

@@ -18,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
 import type { UserProfile } from '../common/account.types';
 import { PlatformService } from '../platform/platform';
+import { HeaderStart } from '../shell/header-start.component';
 
 /** Each stored as its own text; any other value shows no choice and stays until one is picked. */
 export const GENDERS = ['Male', 'Female', 'Other', 'Alien'] as const;
@@ -29,13 +30,13 @@ export const GENDERS = ['Male', 'Female', 'Other', 'Alien'] as const;
 @Component({
   selector: 'edit-profile',
   standalone: true,
-  imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput, IonSelect, IonSelectOption, IonTextarea],
+  imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput, IonSelect, IonSelectOption, IonTextarea, HeaderStart],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         @if (ios) {
           <ion-buttons slot="start">
-            <ion-button class="cancel-button" (click)="dismiss()">Cancel</ion-button>
+            <header-start (close)="dismiss()"></header-start>
           </ion-buttons>
           <ion-title>Edit Profile</ion-title>
           <ion-buttons slot="end">
@@ -44,7 +45,7 @@ export const GENDERS = ['Male', 'Female', 'Other', 'Alien'] as const;
         } @else {
           <ion-buttons slot="start">
             <ion-button class="save-button" (click)="saveProfile()"><ion-icon slot="start" name="checkmark"></ion-icon>Save</ion-button>
-            <ion-button class="cancel-button" aria-label="Cancel" (click)="dismiss()"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
+            <header-start (close)="dismiss()"></header-start>
           </ion-buttons>
           <ion-title>Edit Profile</ion-title>
         }

@@ -23,7 +23,6 @@ import { chooseScope } from '../diary/scope-choice';
 import { Events } from '../platform/events';
 import { KeyValueStore } from '../platform/kv-store';
 import { AccountProvider } from '../shell/account.provider';
-import { BackButton } from '../shell/back-button';
 import { COPY_TO_DATE } from './activity-list.component';
 import { friendShareSubject, friendShareText, goalCompleteText, setCount } from './friend-diary';
 import { normaliseFriend } from './friend-profile';
@@ -31,6 +30,7 @@ import { FriendsProvider } from './friends.provider';
 import { loadProfile } from './profile-loading';
 import { shareWithLink } from './share-sheet';
 import { DIALOG_GAP_MS, delay } from '../common/delay';
+import { HeaderStart } from '../shell/header-start.component';
 
 /** Pause between a dialog closing and the next one opening. */
 /**
@@ -40,12 +40,12 @@ import { DIALOG_GAP_MS, delay } from '../common/delay';
 @Component({
   selector: 'page-friend-diary',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, DaySliderComponent, DiaryEntryRow, DiaryIcon, LoadingBlock],
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, DaySliderComponent, DiaryEntryRow, DiaryIcon, LoadingBlock, HeaderStart],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-back-button></ion-back-button>
+          <header-start></header-start>
         </ion-buttons>
         <ion-title>Diary</ion-title>
         <ion-buttons slot="end">

@@ -20,13 +20,13 @@ import { failureAlert } from '../common/failure-alert';
 import { KeyValueStore } from '../platform/kv-store';
 import { AccountProvider } from '../shell/account.provider';
 import { ApiService } from '../shell/api.service';
-import { BackButton } from '../shell/back-button';
 import { NavigationService } from '../shell/navigation.service';
 import { ActivityFeedPager } from './activity-feed';
 import { ActivityList } from './activity-list.component';
 import { filledRows, normaliseFriend } from './friend-profile';
 import { FriendsProvider } from './friends.provider';
 import { loadProfile } from './profile-loading';
+import { HeaderStart } from '../shell/header-start.component';
 
 export const FRIEND_NOT_ADDED = 'There was an error adding this user. Please try again.';
 export const FRIEND_NOT_REMOVED = 'There was an error removing this friend. Please try again.';
@@ -38,12 +38,12 @@ export const FRIEND_NOT_REMOVED = 'There was an error removing this friend. Plea
 @Component({
   selector: 'page-friend-profile',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonButton, IonIcon, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel, IonList, IonItem, ActivityList],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel, IonList, IonItem, ActivityList, HeaderStart],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-back-button></ion-back-button>
+          <header-start></header-start>
         </ion-buttons>
         <ion-title>Profile</ion-title>
         <ion-buttons slot="end">

@@ -10,7 +10,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -23,12 +22,12 @@ import { LoadingBlock } from '../diary/loading-block.component';
 import { KeyValueStore } from '../platform/kv-store';
 import { ACCOUNT_KEY, AccountProvider, PROFILE_KEY_PREFIX } from '../shell/account.provider';
 import { ApiService } from '../shell/api.service';
-import { BackButton } from '../shell/back-button';
 import { NavigationService } from '../shell/navigation.service';
 import { ActivityFeedPager } from './activity-feed';
 import { ActivityList } from './activity-list.component';
 import { sortByAlpha } from './friend-groups';
 import { FriendsProvider } from './friends.provider';
+import { HeaderStart } from '../shell/header-start.component';
 
 export type FriendsTab = 'friends' | 'activity' | 'requests';
 
@@ -40,8 +39,9 @@ export type FriendsTab = 'friends' | 'activity' | 'requests';
   selector: 'page-friends',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonButtons, BackButton, IonMenuButton, IonButton, IonIcon, IonTitle, IonContent, IonSegment,
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSegment,
     IonSegmentButton, IonLabel, IonBadge, IonList, IonItem, IonItemDivider, IonAvatar, LoadingBlock, ActivityList,
+    HeaderStart,
   ],
   templateUrl: './friends.page.html',
   styleUrl: './friends.page.scss',

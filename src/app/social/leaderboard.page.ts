@@ -12,7 +12,6 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -29,7 +28,6 @@ import { LoadingBlock } from '../diary/loading-block.component';
 import { ExerciseProvider, RECENT_EXERCISES_KEY } from '../exercises/exercise.provider';
 import { KeyValueStore } from '../platform/kv-store';
 import { API_CONFIG } from '../shell/api-config';
-import { BackButton } from '../shell/back-button';
 import { NavigationService } from '../shell/navigation.service';
 import { ToolsButton } from '../shell/tools-button';
 import {
@@ -48,6 +46,7 @@ import {
 } from './leaderboard-board';
 import { LeaderboardProvider } from './leaderboard.provider';
 import { shareWithLink } from './share-sheet';
+import { HeaderStart } from '../shell/header-start.component';
 
 type Properties = Pick<LeaderboardQuery, 'type' | 'reps' | 'limit' | 'exerciseid'>;
 
@@ -59,8 +58,9 @@ type Properties = Pick<LeaderboardQuery, 'type' | 'reps' | 'limit' | 'exerciseid
   selector: 'page-leaderboard',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonButtons, BackButton, IonMenuButton, IonButton, IonIcon, IonTitle, IonContent, IonItem, IonLabel,
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonItem, IonLabel,
     IonSegment, IonSegmentButton, IonList, IonAvatar, IonBadge, IonInfiniteScroll, IonInfiniteScrollContent, LoadingBlock, ToolsButton,
+    HeaderStart,
   ],
   templateUrl: './leaderboard.page.html',
   styleUrl: './leaderboard.page.scss',

@@ -7,7 +7,6 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -21,10 +20,10 @@ import { LoadingBlock } from '../diary/loading-block.component';
 import { KeyValueStore } from '../platform/kv-store';
 import { ACCOUNT_KEY } from '../shell/account.provider';
 import { ApiService } from '../shell/api.service';
-import { BackButton } from '../shell/back-button';
 import { NavigationService } from '../shell/navigation.service';
 import { markRuns, mergePoll, sameId, withSaved } from './message-thread';
 import { MessageProvider } from './message.provider';
+import { HeaderStart } from '../shell/header-start.component';
 
 export const POLL_INTERVAL_MS = 5000;
 export const SCROLL_DELAY_MS = 200;
@@ -39,7 +38,7 @@ export const MAX_MESSAGE_LENGTH = 2000;
 @Component({
   selector: 'page-message',
   standalone: true,
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, BackButton, IonMenuButton, IonButton, IonIcon, IonTitle, IonContent, IonFooter, IonInput, LoadingBlock],
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, IonInput, LoadingBlock, HeaderStart],
   templateUrl: './message.page.html',
   styleUrl: './message.page.scss',
 })

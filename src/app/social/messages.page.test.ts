@@ -202,12 +202,11 @@ describe('SearchFriendsPage', { timeout: 20_000 }, () => {
     expect(friendsMatching([ben, zoe], search).map((f) => f.display || f.username)).toEqual(names);
   });
 
-  it('closes with the tapped row unchanged, or with nothing from the close button', async () => {
+  it('closes with the tapped row unchanged', async () => {
     const { element, render } = await open();
     profileReply.resolve({ acceptedfriends: [ben, zoe] } as UserProfile);
     await render();
     (element.querySelectorAll('.friend-row')[1] as HTMLElement).click();
-    (element.querySelector('.close-button') as HTMLElement).click();
-    expect(modals.dismissals).toEqual([[zoe], []]);
+    expect(modals.dismissals).toEqual([[zoe]]);
   });
 });

@@ -8,7 +8,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -21,22 +20,21 @@ import { LoadingBlock } from '../diary/loading-block.component';
 import { KeyValueStore } from '../platform/kv-store';
 import { ACCOUNT_KEY } from '../shell/account.provider';
 import { ApiService } from '../shell/api.service';
-import { BackButton } from '../shell/back-button';
 import { NavigationService } from '../shell/navigation.service';
 import { sameId } from './message-thread';
 import { MessageProvider } from './message.provider';
+import { HeaderStart } from '../shell/header-start.component';
 
 /** The user's conversations, one row per other person, reloaded quietly on every return. */
 @Component({
   selector: 'page-messages',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonMenuButton, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonAvatar, IonLabel, IonNote, LoadingBlock],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonAvatar, IonLabel, IonNote, LoadingBlock, HeaderStart],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-back-button></ion-back-button>
-          <ion-menu-button></ion-menu-button>
+          <header-start></header-start>
         </ion-buttons>
         <ion-title>Messages</ion-title>
         <ion-buttons slot="end">

@@ -8,7 +8,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -36,6 +35,7 @@ import {
   saveOutcome,
   type SaveOutcome,
 } from './own-profile';
+import { HeaderStart } from '../shell/header-start.component';
 
 export const PROFILE_UPDATED = 'profile:updated';
 
@@ -46,12 +46,12 @@ export const PROFILE_UPDATED = 'profile:updated';
 @Component({
   selector: 'page-profile',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonButton, IonIcon, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel, IonList, IonItem, ActivityList],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel, IonList, IonItem, ActivityList, HeaderStart],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-menu-button></ion-menu-button>
+          <header-start></header-start>
         </ion-buttons>
         <ion-title>Profile</ion-title>
         <ion-buttons slot="end">

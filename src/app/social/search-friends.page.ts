@@ -1,6 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -13,14 +12,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { chevronForward, close } from 'ionicons/icons';
+import { chevronForward } from 'ionicons/icons';
 import type { Account, UserSummary } from '../common/account.types';
 import { displayNameOf } from '../common/display-name';
 import { KeyValueStore } from '../platform/kv-store';
-import { PlatformService } from '../platform/platform';
 import { ACCOUNT_KEY, AccountProvider } from '../shell/account.provider';
 import { ApiService } from '../shell/api.service';
 import { loadProfile } from './profile-loading';
+import { HeaderStart } from '../shell/header-start.component';
 
 /** The friends whose display or user name holds the text, in any case; all of them for no text. */
 export function friendsMatching(friends: readonly UserSummary[], search: string): UserSummary[] {
@@ -33,14 +32,12 @@ export function friendsMatching(friends: readonly UserSummary[], search: string)
 @Component({
   selector: 'search-friends',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonSearchbar, IonContent, IonList, IonItem, IonAvatar, IonLabel],
+  imports: [IonHeader, IonToolbar, IonButtons, IonIcon, IonTitle, IonSearchbar, IonContent, IonList, IonItem, IonAvatar, IonLabel, HeaderStart],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-button class="close-button" (click)="dismiss()">
-            @if (ios) { Cancel } @else { <ion-icon slot="icon-only" name="close" aria-label="Close"></ion-icon> }
-          </ion-button>
+          <header-start></header-start>
         </ion-buttons>
         <ion-title>Send Message</ion-title>
       </ion-toolbar>
@@ -69,14 +66,13 @@ export class SearchFriendsPage implements OnInit {
   private readonly accounts = inject(AccountProvider);
   private readonly modals = inject(ModalController);
   private readonly api = inject(ApiService);
-  readonly ios = inject(PlatformService).isIos();
 
   account: Partial<Account> = {};
   friends: UserSummary[] = [];
   properties = { search: '' };
 
   constructor() {
-    addIcons({ close, 'chevron-forward': chevronForward });
+    addIcons({ 'chevron-forward': chevronForward });
   }
 
   ngOnInit(): void {
@@ -107,10 +103,6 @@ export class SearchFriendsPage implements OnInit {
 
   selectFriend(friend: UserSummary): void {
     void this.modals.dismiss(friend);
-  }
-
-  dismiss(): void {
-    void this.modals.dismiss();
   }
 
   name(friend: UserSummary): string {

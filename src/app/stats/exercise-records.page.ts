@@ -1,7 +1,6 @@
 import { Component, ElementRef, OnInit, inject, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -13,9 +12,8 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { close, trophy } from 'ionicons/icons';
+import { trophy } from 'ionicons/icons';
 import type { Account } from '../common/account.types';
 import type { ExerciseRecords, RepMaxRecord, RepsAtWeightRecord, VolumeRecord } from '../common/diary.types';
 import type { ExerciseRecord } from '../common/exercise.types';
@@ -23,7 +21,6 @@ import { RANDOM_SOURCE, generateRandomIndex } from '../common/records';
 import { DiaryProvider } from '../diary/diary.provider';
 import { LoadingBlock } from '../diary/loading-block.component';
 import { KeyValueStore } from '../platform/kv-store';
-import { PlatformService } from '../platform/platform';
 import { NavigationService } from '../shell/navigation.service';
 import {
   RECORD_WORDS,
@@ -39,6 +36,7 @@ import {
   type ExerciseRecordsTab,
   type RecordCard,
 } from './exercise-records';
+import { HeaderStart } from '../shell/header-start.component';
 
 interface FullRecords extends ExerciseRecords {
   backoffsIndex: number;
@@ -59,7 +57,7 @@ const EMPTY_VIEW: TabView = { card: null, rows: [], centred: false };
 @Component({
   selector: 'records',
   standalone: true,
-  imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSegment, IonSegmentButton, IonList, IonItem, IonLabel, LoadingBlock],
+  imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonIcon, IonContent, IonSegment, IonSegmentButton, IonList, IonItem, IonLabel, LoadingBlock, HeaderStart],
   templateUrl: './exercise-records.page.html',
   styleUrl: './exercise-records.page.scss',
 })
@@ -67,11 +65,9 @@ export class ExerciseRecordsPage implements OnInit {
   private readonly diary = inject(DiaryProvider);
   private readonly storage = inject(KeyValueStore);
   private readonly alerts = inject(AlertController);
-  private readonly modals = inject(ModalController);
   private readonly navigation = inject(NavigationService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly random = inject(RANDOM_SOURCE);
-  readonly ios = inject(PlatformService).isIos();
 
   readonly exercise = input.required<ExerciseRecord>();
 
@@ -81,7 +77,7 @@ export class ExerciseRecordsPage implements OnInit {
   views: Record<ExerciseRecordsTab, TabView> = { volume: EMPTY_VIEW, weight: EMPTY_VIEW, reps: EMPTY_VIEW };
 
   constructor() {
-    addIcons({ close, trophy });
+    addIcons({ trophy });
   }
 
   ngOnInit(): void {
@@ -153,9 +149,5 @@ export class ExerciseRecordsPage implements OnInit {
   /** The day view opens above the records, on the modal's own stack; back returns to this tab. */
   private goToDate(assigneddate: string): Promise<void> {
     return this.navigation.pushDayAbove(this.host.nativeElement, assigneddate);
-  }
-
-  dismiss(): void {
-    void this.modals.dismiss();
   }
 }

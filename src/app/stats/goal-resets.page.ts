@@ -11,18 +11,18 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { close, trash } from 'ionicons/icons';
+import { trash } from 'ionicons/icons';
 import type { Account, ResetPoint } from '../common/account.types';
 import { toDateKey } from '../common/dates';
 import type { ExerciseRecord } from '../common/exercise.types';
 import { LoadingBlock } from '../diary/loading-block.component';
 import { Events } from '../platform/events';
 import { KeyValueStore } from '../platform/kv-store';
-import { PlatformService } from '../platform/platform';
 import { ACCOUNT_KEY, AccountProvider } from '../shell/account.provider';
 import { NavigationService } from '../shell/navigation.service';
 import { GoalSaves } from './goal-saves';
 import { formatResetDate, hasId, newResetPoint } from './goals';
+import { HeaderStart } from '../shell/header-start.component';
 
 /**
  * The goal reset points, kept on the server only: loaded at opening, and each change announced
@@ -31,14 +31,12 @@ import { formatResetDate, hasId, newResetPoint } from './goals';
 @Component({
   selector: 'goal-resets',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, LoadingBlock],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, LoadingBlock, HeaderStart],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-button class="close-button" (click)="dismiss()">
-            @if (ios) { Cancel } @else { <ion-icon slot="icon-only" name="close"></ion-icon> }
-          </ion-button>
+          <header-start></header-start>
         </ion-buttons>
         <ion-title>Reset Points</ion-title>
       </ion-toolbar>
@@ -105,7 +103,6 @@ export class GoalResetsPage implements OnInit {
   private readonly navigation = inject(NavigationService);
   private readonly modals = inject(ModalController);
   private readonly saves = new GoalSaves(inject(AlertController));
-  readonly ios = inject(PlatformService).isIos();
 
   resets: ResetPoint[] = [];
   loading = true;
@@ -114,7 +111,7 @@ export class GoalResetsPage implements OnInit {
 
 
   constructor() {
-    addIcons({ close, trash });
+    addIcons({ trash });
   }
 
   ngOnInit(): void {
@@ -183,10 +180,6 @@ export class GoalResetsPage implements OnInit {
     // A row whose add never left needs nothing on the server.
     if (this.saves.drop(reset).addDropped) return;
     this.saves.queue(reset, 'delete', () => (hasId(reset) ? this.accounts.removeReset(reset, this.account.id) : undefined));
-  }
-
-  dismiss(): void {
-    this.modals.dismiss().catch(() => undefined);
   }
 
   private publish(): void {

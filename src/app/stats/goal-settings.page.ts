@@ -13,16 +13,14 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { close, trash } from 'ionicons/icons';
+import { trash } from 'ionicons/icons';
 import type { Account } from '../common/account.types';
 import { isRefusal } from '../common/api.types';
 import type { ExerciseRecord } from '../common/exercise.types';
 import type { ExerciseTarget, GoalSettings, Weekday } from '../common/types';
 import { Events } from '../platform/events';
 import { KeyValueStore } from '../platform/kv-store';
-import { PlatformService } from '../platform/platform';
 import { ACCOUNT_KEY, AccountProvider } from '../shell/account.provider';
 import { NavigationService } from '../shell/navigation.service';
 import { GoalSaves } from './goal-saves';
@@ -40,6 +38,7 @@ import {
   timeframeDate,
   typedGoalError,
 } from './goals';
+import { HeaderStart } from '../shell/header-start.component';
 
 type Choosable = 'primary' | 'target' | 'timeframe' | 'grouping';
 const TYPED: TypedGoal[] = ['custom_target', 'custom_timeframe'];
@@ -53,7 +52,7 @@ const TYPED: TypedGoal[] = ['custom_target', 'custom_timeframe'];
 @Component({
   selector: 'goal-settings',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel, IonSelect, IonSelectOption, IonInput],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel, IonSelect, IonSelectOption, IonInput, HeaderStart],
   templateUrl: './goal-settings.page.html',
   styleUrl: './goal-settings.page.scss',
 })
@@ -62,9 +61,7 @@ export class GoalSettingsPage implements OnInit {
   private readonly events = inject(Events);
   private readonly accounts = inject(AccountProvider);
   private readonly navigation = inject(NavigationService);
-  private readonly modals = inject(ModalController);
   private readonly saves = new GoalSaves(inject(AlertController));
-  readonly ios = inject(PlatformService).isIos();
 
   /** The screen's own copy of the stored account; the controls edit it in place. */
   account = { goals: {} } as Account;
@@ -76,7 +73,7 @@ export class GoalSettingsPage implements OnInit {
   private held: GoalSettings = {};
 
   constructor() {
-    addIcons({ close, trash });
+    addIcons({ trash });
   }
 
   ngOnInit(): void {
@@ -211,10 +208,6 @@ export class GoalSettingsPage implements OnInit {
 
   openGoalResetsModal(): void {
     this.navigation.openModal('goal-resets').catch(() => undefined);
-  }
-
-  dismiss(): void {
-    this.modals.dismiss().catch(() => undefined);
   }
 
   private store(): void {

@@ -7,7 +7,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -17,10 +16,10 @@ import type { ExerciseRecord } from '../common/exercise.types';
 import { LoadingBlock } from '../diary/loading-block.component';
 import { ExerciseProvider, RECENT_EXERCISES_KEY } from '../exercises/exercise.provider';
 import { KeyValueStore } from '../platform/kv-store';
-import { BackButton } from '../shell/back-button';
 import { ExerciseSearchPipe } from '../shell/exercise-search.pipe';
 import { NavigationService } from '../shell/navigation.service';
 import { ToolsButton } from '../shell/tools-button';
+import { HeaderStart } from '../shell/header-start.component';
 
 /** The recently tracked exercises, each opening its records. */
 @Component({
@@ -30,8 +29,6 @@ import { ToolsButton } from '../shell/tools-button';
     IonHeader,
     IonToolbar,
     IonButtons,
-    BackButton,
-    IonMenuButton,
     IonButton,
     IonIcon,
     IonTitle,
@@ -43,13 +40,13 @@ import { ToolsButton } from '../shell/tools-button';
     LoadingBlock,
     ToolsButton,
     ExerciseSearchPipe,
+    HeaderStart,
   ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-back-button></ion-back-button>
-          <ion-menu-button></ion-menu-button>
+          <header-start></header-start>
         </ion-buttons>
         <ion-title>Records</ion-title>
         <ion-buttons slot="end"><ion-button tools aria-label="Tools"><ion-icon slot="icon-only" name="more"></ion-icon></ion-button></ion-buttons>

@@ -7,7 +7,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -40,6 +39,7 @@ import {
   type GeneralStatsView,
   type StatsCard,
 } from './general-stats';
+import { HeaderStart } from '../shell/header-start.component';
 
 export type StatsTab = 'all' | 'general' | 'exercise' | 'breakdown';
 type StatsSection = Exclude<StatsTab, 'all'>;
@@ -66,7 +66,6 @@ const PIE_SERIES = 'Percentage of total volume';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonMenuButton,
     IonButton,
     IonIcon,
     IonTitle,
@@ -78,6 +77,7 @@ const PIE_SERIES = 'Percentage of total volume';
     ToolsButton,
     ChartComponent,
     ExerciseStatsChart,
+    HeaderStart,
   ],
   templateUrl: './stats.page.html',
   styleUrl: './stats.page.scss',

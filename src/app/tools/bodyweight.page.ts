@@ -14,9 +14,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { body, close, create, trash } from 'ionicons/icons';
+import { body, create, trash } from 'ionicons/icons';
 import type { Account } from '../common/account.types';
 import type { BodyweightEntry } from '../common/bodyweight.types';
 import { formatLongDate, formatTimestamp, toDayjs } from '../common/dates';
@@ -28,8 +27,9 @@ import { Chart } from '../stats/chart/chart';
 import { ChartComponent } from '../stats/chart/chart.component';
 import { addableWeight, formatStats, orderEntries, pointTime, seriesName } from './bodyweight-log';
 import { BodyweightProvider, queuedRequestId } from './bodyweight.provider';
+import { HeaderStart } from '../shell/header-start.component';
 
-addIcons({ body, create, trash, 'md-close': close });
+addIcons({ body, create, trash });
 
 /** The edit dialog's values. */
 interface EntryValues {
@@ -58,6 +58,7 @@ interface EntryValues {
     IonInput,
     LoadingBlock,
     ChartComponent,
+    HeaderStart,
   ],
   templateUrl: './bodyweight.page.html',
   styleUrl: './bodyweight.page.scss',
@@ -66,7 +67,6 @@ export class BodyweightPage implements OnInit {
   private readonly provider = inject(BodyweightProvider);
   private readonly charts = inject(ChartProvider);
   private readonly alerts = inject(AlertController);
-  private readonly modals = inject(ModalController);
   private readonly storage = inject(KeyValueStore);
   readonly isIos = inject(PlatformService).isIos();
 
@@ -185,10 +185,6 @@ export class BodyweightPage implements OnInit {
       if (entry.id || entry.requestId !== undefined) return this.provider.removeBodyweight(entry).catch(() => undefined);
       return undefined;
     });
-  }
-
-  dismiss(): void {
-    this.modals.dismiss().catch(() => undefined);
   }
 
   private afterSave(entry: BodyweightEntry): Promise<void> {

@@ -145,9 +145,9 @@ describe('CalculatorPage', { timeout: 20_000 }, () => {
 
   it('writes nothing when it merely opens and closes', async () => {
     await store.set('account', { units: 'lbs' });
-    const { page } = await open({ calculator: 'warmup', weight: '225' });
+    const { fixture } = await open({ calculator: 'warmup', weight: '225' });
     await settle();
-    page.dismiss();
+    fixture.destroy();
     expect([...store.data.keys()]).toEqual(['account']);
   });
 });

@@ -17,14 +17,12 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { add, chevronForward, close, trash } from 'ionicons/icons';
+import { add, chevronForward, trash } from 'ionicons/icons';
 import { escapeHtml } from '../common/escape-html';
 import { estimateOneRepMax } from '../common/estimates';
 import { formatScore, getIpfPointsParameters, ipfPoints, wilkPolynomial, wilksPoints } from '../common/strength-scores';
 import { KeyValueStore } from '../platform/kv-store';
-import { PlatformService } from '../platform/platform';
 import { CALCULATOR_KEYS, CALCULATOR_TABS, defaultFields, filled, storedValue, type CalculatorFields, type CalculatorTab } from './calculator-fields';
 import {
   DEFAULT_KG_PLATES,
@@ -38,6 +36,7 @@ import {
   shortestDecimal,
 } from './plates';
 import { WARMUP_METHODS, calculateWarmupWeight, calculateWarmups, type CalculatedWarmupSet, type WarmupSet } from './warmups';
+import { HeaderStart } from '../shell/header-start.component';
 
 type Unit = 'kg' | 'lbs';
 
@@ -63,15 +62,14 @@ type Unit = 'kg' | 'lbs';
     IonInput,
     IonSelect,
     IonSelectOption,
+    HeaderStart,
   ],
   templateUrl: './calculator.page.html',
   styleUrl: './calculator.page.scss',
 })
 export class CalculatorPage implements OnInit {
   private readonly storage = inject(KeyValueStore);
-  private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
-  readonly ios = inject(PlatformService).isIos();
 
   /** The tab to show first. */
   readonly calculator = input<string | undefined>(undefined);
@@ -88,7 +86,7 @@ export class CalculatorPage implements OnInit {
   readonly shortestDecimal = shortestDecimal;
 
   constructor() {
-    addIcons({ add, close, trash, 'arrow-forward': chevronForward });
+    addIcons({ add, trash, 'arrow-forward': chevronForward });
   }
 
   ngOnInit(): void {
@@ -362,9 +360,5 @@ export class CalculatorPage implements OnInit {
       buttons: ['Dismiss'],
     });
     await alert.present();
-  }
-
-  dismiss(): void {
-    void this.modals.dismiss();
   }
 }

@@ -15,16 +15,15 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { chevronDown, chevronUp, close, pause, play } from 'ionicons/icons';
-import { PlatformService } from '../platform/platform';
+import { chevronDown, chevronUp, pause, play } from 'ionicons/icons';
 import { MinuteSecondPicker } from './minute-second-picker.component';
 import { durationFromRaw, formatClock, rawFromDuration } from './timer-format';
 import { TimerService } from './timer.service';
 import { IntervalPhase, TIMER_TABS, TimerTab } from './timer.types';
+import { HeaderStart } from '../shell/header-start.component';
 
-addIcons({ close, play, pause, 'chevron-up': chevronUp, 'chevron-down': chevronDown });
+addIcons({ play, pause, 'chevron-up': chevronUp, 'chevron-down': chevronDown });
 
 export const FORCE_WARNING = {
   header: 'Warning',
@@ -57,6 +56,7 @@ const GROUP_CONTROLS = 'ion-checkbox, ion-input, minute-second-picker';
     IonCheckbox,
     IonInput,
     MinuteSecondPicker,
+    HeaderStart,
   ],
   templateUrl: './timer.page.html',
   styleUrl: './timer.page.scss',
@@ -64,9 +64,7 @@ const GROUP_CONTROLS = 'ion-checkbox, ion-input, minute-second-picker';
 export class TimerPage {
   readonly timerService = inject(TimerService);
   private readonly alerts = inject(AlertController);
-  private readonly modals = inject(ModalController);
   private readonly changeDetector = inject(ChangeDetectorRef);
-  readonly isIos = inject(PlatformService).isIos();
 
   properties = {
     activeTab: 'stopwatch' as TimerTab,
@@ -366,9 +364,5 @@ export class TimerPage {
 
   formatTime(ms: number): string {
     return formatClock(ms);
-  }
-
-  dismiss(): void {
-    this.modals.dismiss().catch(() => undefined);
   }
 }

@@ -27,6 +27,7 @@ import type { ProgramExercise } from '../../common/program.types';
 import { SET_TYPES, SetType, type SetTypeOption } from '../../common/set-type';
 import { PlatformService } from '../../platform/platform';
 import { NavigationService } from '../../shell/navigation.service';
+import { HeaderStart } from '../../shell/header-start.component';
 
 export const RPE_MIN = 50;
 export const RPE_MAX = 100;
@@ -83,6 +84,7 @@ export function scaledRpeOf(line: ProgramExercise): number | undefined {
     IonSelect,
     IonSelectOption,
     IonTextarea,
+    HeaderStart,
   ],
   templateUrl: './edit-program-exercise.page.html',
   styleUrl: './edit-program-exercise.page.scss',

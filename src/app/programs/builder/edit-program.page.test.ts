@@ -195,7 +195,9 @@ describe('EditProgramPage', { timeout: 20_000 }, () => {
     { way: 'the hardware back button or the backdrop', close: () => modals.closeBy('backdrop') },
   ])('closed by $way, it leaves only after the question, with its own message', async ({ close }) => {
     const { page, fixture } = await openLoaded();
-    expect(fixture.nativeElement.querySelector('.leave-button').textContent.trim()).toBe('Cancel');
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('.close-button').textContent.trim()).toBe('Cancel');
     const leaving = close(page);
     const leave = await answerDialog(alerts, 'Wait!', 'Continue');
     await leaving;

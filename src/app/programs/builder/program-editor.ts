@@ -52,6 +52,7 @@ import {
   weekLabel,
   weekTabs,
 } from './program-weeks';
+import { HeaderStart } from '../../shell/header-start.component';
 
 /** What the editors' shared template uses. */
 export const PROGRAM_EDITOR_IMPORTS = [
@@ -75,6 +76,7 @@ export const PROGRAM_EDITOR_IMPORTS = [
   IonReorderGroup,
   IonReorder,
   IonFooter,
+  HeaderStart,
 ];
 
 /** The wait between one dialog closing and the next opening, and before the scroll after "Add Workout". */

@@ -235,10 +235,4 @@ describe('AddProgramPage', { timeout: 20_000 }, () => {
     page.options.progressiontype = 'percentage';
     expect(page.amountLabel).toBe('Progression Amount (%)');
   });
-
-  it('Cancel hands back nothing', async () => {
-    const page = (await open()).componentInstance;
-    page.dismiss();
-    expect(modals.dismissals).toEqual([[]]);
-  });
 });

@@ -16,15 +16,15 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { chevronDown, chevronUp, close } from 'ionicons/icons';
+import { chevronDown, chevronUp } from 'ionicons/icons';
 import type { Account } from '../../common/account.types';
 import { dateKeyToLocalDate, formatLongDate, toDateKey } from '../../common/dates';
 import type { Program } from '../../common/program.types';
 import { pickDate } from '../../diary/date-picker.modal';
 import { KeyValueStore } from '../../platform/kv-store';
-import { PlatformService } from '../../platform/platform';
 import { autocompleteOf, endDateOf, handBack, prepareTable, startForm, timeframeFor, type AddProgramForm } from './add-program-options';
 import { MaxTableScreen } from './max-table-screen';
+import { HeaderStart } from '../../shell/header-start.component';
 
 /**
  * "Confirm Details": how a whole program goes into the diary. It reads the stored maxes and hands
@@ -49,6 +49,7 @@ import { MaxTableScreen } from './max-table-screen';
     IonSelect,
     IonSelectOption,
     IonFooter,
+    HeaderStart,
   ],
   templateUrl: './add-program.page.html',
   styleUrl: './add-program.page.scss',
@@ -56,7 +57,6 @@ import { MaxTableScreen } from './max-table-screen';
 export class AddProgramPage extends MaxTableScreen implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly storage = inject(KeyValueStore);
-  readonly ios = inject(PlatformService).isIos();
 
   readonly program = input.required<Program>();
 
@@ -74,7 +74,7 @@ export class AddProgramPage extends MaxTableScreen implements OnInit {
 
   constructor() {
     super();
-    addIcons({ close, 'chevron-down': chevronDown, 'chevron-up': chevronUp });
+    addIcons({ 'chevron-down': chevronDown, 'chevron-up': chevronUp });
   }
 
   ngOnInit(): void {
@@ -132,9 +132,5 @@ export class AddProgramPage extends MaxTableScreen implements OnInit {
 
   addProgram(): void {
     void this.modals.dismiss({ options: handBack(this.options, this.program(), this.startDate), maxes: this.maxes });
-  }
-
-  dismiss(): void {
-    void this.modals.dismiss();
   }
 }

@@ -15,7 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { AlertOptions } from '@ionic/core';
 import { addIcons } from 'ionicons';
-import { chevronDown, chevronForward, chevronUp, close, trash } from 'ionicons/icons';
+import { chevronDown, chevronForward, chevronUp, trash } from 'ionicons/icons';
 import { toDateKey } from '../../common/dates';
 import type { DiarySet } from '../../common/diary.types';
 import { isRefusal } from '../../common/api.types';
@@ -30,11 +30,11 @@ import { DiaryProvider } from '../../diary/diary.provider';
 import type { EditSetResult } from '../../diary/edit-set.page';
 import { LoadingBlock } from '../../diary/loading-block.component';
 import { Events } from '../../platform/events';
-import { PlatformService } from '../../platform/platform';
 import { NavigationService } from '../../shell/navigation.service';
 import { ProgramProvider } from '../program.provider';
 import { exercisesOfInstance, hasAddid, instanceHeader, longDateOf, setDetail } from './added-programs';
 import type { UpdateMaxesResult } from './update-maxes.page';
+import { HeaderStart } from '../../shell/header-start.component';
 
 export const WORKOUT_COPIED = 'workout:copied';
 export const PROGRAM_REMOVED = 'program:removed';
@@ -57,7 +57,7 @@ const newProgram = (): Program => ({
 @Component({
   selector: 'manage-programs',
   standalone: true,
-  imports: [LoadingBlock, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonFooter],
+  imports: [LoadingBlock, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonFooter, HeaderStart],
   templateUrl: './manage-programs.page.html',
   styleUrl: './manage-programs.page.scss',
 })
@@ -68,7 +68,6 @@ export class ManageProgramsPage implements OnInit {
   private readonly navigation = inject(NavigationService);
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
-  readonly ios = inject(PlatformService).isIos();
 
   readonly programParam = input<Program | undefined>(undefined, { alias: 'program' });
 
@@ -82,7 +81,7 @@ export class ManageProgramsPage implements OnInit {
   private loads = 0;
 
   constructor() {
-    addIcons({ close, trash, 'chevron-down': chevronDown, 'chevron-up': chevronUp, 'chevron-forward': chevronForward });
+    addIcons({ trash, 'chevron-down': chevronDown, 'chevron-up': chevronUp, 'chevron-forward': chevronForward });
   }
 
   ngOnInit(): void {
@@ -239,10 +238,6 @@ export class ManageProgramsPage implements OnInit {
     } catch (err) {
       console.error('The program could not be opened', err);
     }
-  }
-
-  dismiss(): void {
-    void this.modals.dismiss();
   }
 
   private showAlert(header: string, message: string): void {

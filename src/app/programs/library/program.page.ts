@@ -23,13 +23,13 @@ import { DiaryProvider } from '../../diary/diary.provider';
 import { LoadingBlock } from '../../diary/loading-block.component';
 import { Events } from '../../platform/events';
 import { KeyValueStore } from '../../platform/kv-store';
-import { BackButton } from '../../shell/back-button';
 import { NavigationService } from '../../shell/navigation.service';
 import { TOOLS_POPOVER_CLASS } from '../../shell/tools-button';
 import { exerciseDetail, isInTab, sortByDay, weekLabel } from '../builder/program-weeks';
 import { createFailedAlert, keepEditorResult, PROGRAMS_MODIFIED } from '../program-drafts';
 import { ProgramProvider } from '../program.provider';
 import { customizedCopy, exerciseDetailsMessage, isCreator, PROGRAM_WORKOUT_ADDED, tabsOf } from './program-view';
+import { HeaderStart } from '../../shell/header-start.component';
 
 export const ADDING_PROGRAM = 'Adding program...';
 
@@ -44,7 +44,6 @@ const isRecord = (value: unknown): value is Record<string, any> => typeof value 
   standalone: true,
   imports: [
     LoadingBlock,
-    BackButton,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -57,6 +56,7 @@ const isRecord = (value: unknown): value is Record<string, any> => typeof value 
     IonItem,
     IonLabel,
     IonFooter,
+    HeaderStart,
   ],
   templateUrl: './program.page.html',
   styleUrl: './program.page.scss',

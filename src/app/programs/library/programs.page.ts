@@ -12,7 +12,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
@@ -27,7 +26,6 @@ import { LoadingBlock } from '../../diary/loading-block.component';
 import { Events } from '../../platform/events';
 import { KeyValueStore } from '../../platform/kv-store';
 import { PROGRAM_LINKS } from '../../shell/api-config';
-import { BackButton } from '../../shell/back-button';
 import { NavigationService } from '../../shell/navigation.service';
 import { ProgramSearchPipe } from '../../shell/program-search.pipe';
 import { ToolsButton } from '../../shell/tools-button';
@@ -43,6 +41,7 @@ import {
   type ProgramListTab,
   type RowIcons,
 } from './library-rows';
+import { HeaderStart } from '../../shell/header-start.component';
 
 addIcons({ add, bookmarks, 'checkmark-circle': checkmarkCircle, create, trash, refresh, menu, more: ellipsisVertical, 'chevron-forward': chevronForward });
 
@@ -58,12 +57,10 @@ type ListName = 'all' | 'recent' | 'created';
     ProgramSearchPipe,
     LoadingBlock,
     ToolsButton,
-    BackButton,
     IonHeader,
     IonToolbar,
     IonButtons,
     IonButton,
-    IonMenuButton,
     IonTitle,
     IonIcon,
     IonContent,
@@ -75,6 +72,7 @@ type ListName = 'all' | 'recent' | 'created';
     IonLabel,
     IonFab,
     IonFabButton,
+    HeaderStart,
   ],
   templateUrl: './programs.page.html',
   styleUrl: './programs.page.scss',

@@ -15,7 +15,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { chevronDown, chevronUp, close } from 'ionicons/icons';
+import { chevronDown, chevronUp } from 'ionicons/icons';
 import type { Account } from '../../common/account.types';
 import { dateKeyToLocalDate, formatLongDate, toDateKey } from '../../common/dates';
 import type { GeneratorDay } from '../../common/program.types';
@@ -35,6 +35,7 @@ import {
   type GeneratorExercise,
   type GeneratorField,
 } from './program-generator';
+import { HeaderStart } from '../../shell/header-start.component';
 
 /** A date key of the server's, or null when it names no date. */
 function validKey(value: unknown): string | null {
@@ -53,7 +54,7 @@ function validKey(value: unknown): string | null {
 @Component({
   selector: 'select-dates',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonCheckbox, IonFooter],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonCheckbox, IonFooter, HeaderStart],
   templateUrl: './select-dates.page.html',
   styleUrl: './select-dates.page.scss',
 })
@@ -83,7 +84,7 @@ export class SelectDatesPage implements OnInit {
   private loads = 0;
 
   constructor() {
-    addIcons({ 'chevron-down': chevronDown, 'chevron-up': chevronUp, close });
+    addIcons({ 'chevron-down': chevronDown, 'chevron-up': chevronUp });
     this.ios = this.platform.isIos();
   }
 
@@ -168,10 +169,6 @@ export class SelectDatesPage implements OnInit {
       account: this.account,
     });
     void this.modals.dismiss({ program });
-  }
-
-  dismiss(): void {
-    void this.modals.dismiss();
   }
 
   private async pick(current: Date, doneText: string): Promise<Date | undefined> {

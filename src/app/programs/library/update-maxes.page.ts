@@ -15,15 +15,15 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { chevronDown, chevronUp, close } from 'ionicons/icons';
+import { chevronDown, chevronUp } from 'ionicons/icons';
 import type { Account } from '../../common/account.types';
 import { failureAlert } from '../../common/failure-alert';
 import type { MaxTable, MaxTableEntry } from '../../common/diary.types';
 import type { MaxUpdateScope, Program } from '../../common/program.types';
 import { KeyValueStore } from '../../platform/kv-store';
-import { PlatformService } from '../../platform/platform';
 import { buildMaxTable } from './max-table';
 import { MaxTableScreen } from './max-table-screen';
+import { HeaderStart } from '../../shell/header-start.component';
 
 export const MAXES_ONLY = 'maxesOnly';
 
@@ -45,7 +45,7 @@ export interface UpdateMaxesResult {
 @Component({
   selector: 'update-maxes',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonInput, IonFooter],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonInput, IonFooter, HeaderStart],
   templateUrl: './update-maxes.page.html',
   styleUrl: './add-program.page.scss',
 })
@@ -53,7 +53,6 @@ export class UpdateMaxesPage extends MaxTableScreen implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
   private readonly storage = inject(KeyValueStore);
-  readonly ios = inject(PlatformService).isIos();
 
   readonly program = input<Pick<Program, 'name'> | undefined>(undefined);
   readonly exercisesParam = input<MaxTableEntry[] | undefined>(undefined, { alias: 'exercises' });
@@ -66,7 +65,7 @@ export class UpdateMaxesPage extends MaxTableScreen implements OnInit {
 
   constructor() {
     super();
-    addIcons({ close, 'chevron-down': chevronDown, 'chevron-up': chevronUp });
+    addIcons({ 'chevron-down': chevronDown, 'chevron-up': chevronUp });
   }
 
   ngOnInit(): void {
@@ -128,9 +127,5 @@ export class UpdateMaxesPage extends MaxTableScreen implements OnInit {
       this.saving = false;
     }
     void this.modals.dismiss(result);
-  }
-
-  dismiss(): void {
-    void this.modals.dismiss();
   }
 }

@@ -1,40 +1,29 @@
 import { Component, OnInit, inject, input } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import type { PoolEntry } from '../../common/diary.types';
 import type { ProgramExercise, ProgramWorkout } from '../../common/program.types';
 import { LoadingBlock } from '../../diary/loading-block.component';
-import { PlatformService } from '../../platform/platform';
 import { ProgramProvider } from '../program.provider';
 import { workoutExerciseDetail } from './added-programs';
+import { HeaderStart } from '../../shell/header-start.component';
 
 /** The exercises of one program workout, read only: what a pooled workout holds before it goes onto a day. */
 @Component({
   selector: 'view-workout',
   standalone: true,
-  imports: [LoadingBlock, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  imports: [LoadingBlock, IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, IonItem, IonLabel, HeaderStart],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-button class="cancel-button" [attr.aria-label]="ios ? null : 'Cancel'" (click)="dismiss()">
-            @if (ios) {
-              Cancel
-            } @else {
-              <ion-icon slot="icon-only" name="close"></ion-icon>
-            }
-          </ion-button>
+          <header-start></header-start>
         </ion-buttons>
         <ion-title>{{ title }}</ion-title>
       </ion-toolbar>
@@ -58,8 +47,6 @@ import { workoutExerciseDetail } from './added-programs';
 })
 export class ViewWorkoutPage implements OnInit {
   private readonly programs = inject(ProgramProvider);
-  private readonly modals = inject(ModalController);
-  readonly ios = inject(PlatformService).isIos();
 
   readonly entry = input<PoolEntry | undefined>(undefined, { alias: 'workout' });
 
@@ -68,7 +55,6 @@ export class ViewWorkoutPage implements OnInit {
   readonly detail = workoutExerciseDetail;
 
   ngOnInit(): void {
-    addIcons({ close });
     const entry = this.entry();
     this.workout = { name: entry?.workout_name ?? '' };
     const id = entry?.workoutid;
@@ -92,9 +78,5 @@ export class ViewWorkoutPage implements OnInit {
 
   get exercises(): ProgramExercise[] {
     return Array.isArray(this.workout.exercises) ? this.workout.exercises : [];
-  }
-
-  dismiss(): void {
-    void this.modals.dismiss();
   }
 }

@@ -4,7 +4,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -14,17 +13,15 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { AlertOptions } from '@ionic/core';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import type { PoolEntry } from '../../common/diary.types';
 import type { Program } from '../../common/program.types';
 import { DiaryProvider } from '../../diary/diary.provider';
 import { LongPressDirective } from '../../diary/long-press.directive';
-import { PlatformService } from '../../platform/platform';
 import { NavigationService } from '../../shell/navigation.service';
 import { ProgramProvider } from '../program.provider';
 import { exercisesOfProgram, groupWorkoutPool, poolButton, type ShownPoolEntry } from './added-programs';
 import { MAXES_ONLY, type UpdateMaxesResult } from './update-maxes.page';
+import { HeaderStart } from '../../shell/header-start.component';
 
 /** What the pool closes with: a workout for the diary's shown day, or whether a group was cleared. */
 export type WorkoutPoolResult = { workout: PoolEntry } | { poolCleared: boolean };
@@ -36,7 +33,7 @@ export type WorkoutPoolResult = { workout: PoolEntry } | { poolCleared: boolean 
 @Component({
   selector: 'workout-pool',
   standalone: true,
-  imports: [LongPressDirective, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonSpinner],
+  imports: [LongPressDirective, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonSpinner, HeaderStart],
   templateUrl: './workout-pool.page.html',
   styleUrl: './workout-pool.page.scss',
 })
@@ -46,7 +43,6 @@ export class WorkoutPoolPage implements OnInit {
   private readonly navigation = inject(NavigationService);
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
-  readonly ios = inject(PlatformService).isIos();
 
   readonly workoutPoolParam = input<PoolEntry[] | undefined>(undefined, { alias: 'workoutPool' });
 
@@ -58,10 +54,6 @@ export class WorkoutPoolPage implements OnInit {
   readonly poolButton = poolButton;
   /** Only the answer to the latest fetch regroups the pool. */
   private fetches = 0;
-
-  constructor() {
-    addIcons({ close });
-  }
 
   ngOnInit(): void {
     this.group(this.workoutPoolParam());
