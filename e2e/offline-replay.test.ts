@@ -1,4 +1,4 @@
-import type { Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { Journey, startJourney } from './harness';
 import { addRecommended, addSetThroughAlert, entryRow, offlineRows, openDiarySignedIn, registerLifter, serverDay, todayKey } from './diary-support';
 
@@ -6,6 +6,26 @@ import { addRecommended, addSetThroughAlert, entryRow, offlineRows, openDiarySig
 const BENCH_PRESS = '1';
 /** The overlays a tracked set may open; each is defined once its code is in. */
 const TRACKING_OVERLAYS = ['ion-alert', 'ion-popover', 'ion-modal', 'ion-loading', 'ion-toast', 'ion-action-sheet'];
+
+/**
+ * Holds the first replayed create: the server gets it (with `deliver`) or nothing, and the page no
+ * answer; `reached` settles once it has been caught, `release` ends it.
+ */
+async function holdFirstCreate(page: Page, deliver: boolean): Promise<{ reached: Promise<void>; release: () => Promise<void> }> {
+  let caught!: () => void;
+  const reached = new Promise<void>((resolve) => (caught = resolve));
+  let held: Route | undefined;
+  await page.route('**/index.php', async (route) => {
+    if (!held && /"action":"addresults"/.test(route.request().postData() ?? '')) {
+      held = route;
+      if (deliver) await route.fetch().catch(() => undefined);
+      caught();
+      return;
+    }
+    await route.continue().catch(() => undefined);
+  });
+  return { reached, release: async () => held?.abort().catch(() => undefined) };
+}
 
 describe('offline writes', () => {
   let journey: Journey;
@@ -29,26 +49,15 @@ describe('offline writes', () => {
     await expect.poll(async () => (await offlineRows(page)).length, { timeout: 15_000 }).toBe(3);
 
     // The first replayed create reaches the server, but its answer is held back until the page has gone.
-    let reached!: () => void;
-    const firstReached = new Promise<void>((resolve) => (reached = resolve));
-    const held: Route[] = [];
-    await page.route('**/index.php', async (route) => {
-      if (held.length === 0 && /"action":"addresults"/.test(route.request().postData() ?? '')) {
-        held.push(route);
-        await route.fetch().catch(() => undefined);
-        reached();
-        return;
-      }
-      await route.continue().catch(() => undefined);
-    });
+    const first = await holdFirstCreate(page, true);
     await server.start();
     // The heartbeat finds the server within 20 s and replays.
-    await firstReached;
+    await first.reached;
     expect((await serverDay(server, lifter.session, todayKey()))[0].sets).toHaveLength(1);
 
     await page.unroute('**/index.php');
     await page.reload();
-    await held[0].abort().catch(() => undefined);
+    await first.release();
 
     // The new start sends the rest, and the one whose answer it never saw once more, which the server knows.
     await expect.poll(async () => (await offlineRows(page)).length, { timeout: 30_000, interval: 500 }).toBe(0);
@@ -76,27 +85,17 @@ describe('offline writes', () => {
     await expect.poll(async () => (await offlineRows(page)).length, { timeout: 15_000 }).toBe(1);
 
     // The server is back, but the first replayed create gets no answer at all.
-    let reached!: () => void;
-    const firstReached = new Promise<void>((resolve) => (reached = resolve));
-    const held: Route[] = [];
-    await page.route('**/index.php', async (route) => {
-      if (held.length === 0 && /"action":"addresults"/.test(route.request().postData() ?? '')) {
-        held.push(route);
-        reached();
-        return;
-      }
-      await route.continue().catch(() => undefined);
-    });
+    const first = await holdFirstCreate(page, false);
     await server.start();
     await page.clock.fastForward(20_000);
-    await firstReached;
+    await first.reached;
     // Its time limit passes: the replay ends with the set still queued.
     await page.clock.fastForward(30_000);
 
     // Nothing else happens in the app: the next heartbeat period, in real time, brings it to the server.
     await expect.poll(async () => (await serverDay(server, lifter.session, todayKey()))[0]?.sets.length ?? 0, { timeout: 30_000, interval: 500 }).toBe(1);
     await expect.poll(async () => (await offlineRows(page)).length, { timeout: 10_000 }).toBe(0);
-    await held[0].abort().catch(() => undefined);
+    await first.release();
   }, 120_000);
 
   it('offline after a reload, a set added from the day view\'s row reaches the server once the connection is back', async () => {
