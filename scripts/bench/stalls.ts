@@ -4,7 +4,8 @@
 // The diary is written straight into the database: 150,000 sets over 3,750 days, all placed by 30
 // addings of one program; and a second lifter with one crowded date of 20,000 sets (more than a date
 // may take in a request now, as an older database may hold) and a date of 500 sets.
-//   npx tsx scripts/bench/stalls.ts
+//   npx tsx scripts/bench/stalls.ts       STALLS_ONLY=text runs only the requests whose label holds it;
+//                                         STALLS_PROFILE=dir writes the server's CPU profile there
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -173,7 +174,7 @@ interface Outcome {
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'exertance-stalls-'));
-  const server = await startServerProcess(dir);
+  const server = await startServerProcess(dir, { profile: process.env.STALLS_PROFILE });
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   const post = (body: Record<string, unknown>) => postSized(server.port, agent, body);
   const beat = await heartbeat(server.port);
@@ -210,6 +211,7 @@ async function main() {
 
     console.log(`\nStalls: one request at a time with a heartbeat beside it, on a diary of ${sets.toLocaleString('en-US')} sets over ${DAYS.toLocaleString('en-US')} days`);
     for (const [label, run] of requests) {
+      if (process.env.STALLS_ONLY && !label.includes(process.env.STALLS_ONLY)) continue;
       const { result, worst, beats, ms: took } = await beat.beside(run);
       console.log(`  ${label.padEnd(50)} worst heartbeat wait ${ms(worst).padStart(6)} ms  (${beats} answered; ${ms(took)} ms; ${result.note})`);
     }
