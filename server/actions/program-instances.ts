@@ -17,6 +17,7 @@ import { requireId, sessionUser } from './diary-fields';
 import { wireSet } from './diary-summary';
 import { dateKey, idOf, requireText } from './fields';
 import { progressionSteps, ruleOfAdding, weightOfPoints } from './program-weights';
+import { derivedOutOfRange, inRange } from './set-bounds';
 import { ActionError, type ActionContext, type ActionDef } from './types';
 
 /** As the diary's removal of an adding says it. */
@@ -148,6 +149,7 @@ function updateProgramMaxes(ctx: ActionContext) {
       if (max === undefined || !(max > 0)) continue;
       const steps = progression && indexOf ? progressionSteps(indexOf(set.assigneddate, set.workoutid), progression.every) : 0;
       const weight = weightOfPoints(set.exerciseid, set.percentage!, max, steps, rule);
+      if (!inRange('weight', weight)) throw derivedOutOfRange('weight', set.assigneddate);
       derived++;
       if (weight !== set.weight) changed.push([set.id, weight]);
     }

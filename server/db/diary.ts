@@ -169,6 +169,17 @@ export function firstUnitOf(db: Db, userId: number, exerciseid: number, date: st
   return row?.unit;
 }
 
+/** How many sets each of these dates holds; a date without sets is missing. */
+export function setCountsOn(db: Db, userId: number, dates: readonly string[]): Map<string, number> {
+  // Each date one seek of diary_sets_day, counted on the index alone.
+  const rows = prepared(
+    db,
+    `SELECT assigneddate, COUNT(*) AS held FROM diary_sets
+     WHERE user_id = ? AND assigneddate IN (SELECT value FROM json_each(?)) GROUP BY assigneddate`,
+  ).all(userId, JSON.stringify(dates)) as { assigneddate: string; held: number }[];
+  return new Map(rows.map((row) => [row.assigneddate, row.held]));
+}
+
 export function lastExerciseOrder(db: Db, userId: number, date: string): number {
   const row = prepared(db, 'SELECT MAX(exerciseorder) AS last FROM diary_sets WHERE user_id = ? AND assigneddate = ?').get(userId, date) as {
     last: number | null;
