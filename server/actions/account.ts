@@ -13,14 +13,15 @@ import {
   incomingRequests,
   listResets,
   listTargets,
-  relabelDistanceUnit,
-  relabelWeightUnit,
+  relabelSetDistances,
+  relabelSetWeights,
   updateAccountColumns,
   updateReset,
   updateTarget,
   workoutDates,
   type AccountRow,
   type ActivityRow,
+  type FeedPlace,
   type SummaryRow,
   type WritableColumn,
 } from '../db/accounts';
@@ -28,6 +29,7 @@ import { areFriends } from '../db/friendships';
 import { findUserByEmail, findUserByName, type UserRow } from '../db/users';
 import { weightIn } from './diary-summary';
 import { dateKey, flag, idOf, optionalInt, optionalText, pageNumber, requireInt, toWire } from './fields';
+import { rewriteByRanges } from './date-ranges';
 import { isUserSearchRequest, searchUsers } from './social';
 import { ActionError, type ActionDef } from './types';
 
@@ -98,7 +100,7 @@ function summary(row: SummaryRow) {
 
 /** An item as `viewer` reads it, its weight in `unit` (the unit shown beside it). */
 function activityItem(row: ActivityRow, viewer: number, unit: string) {
-  const { unit: logged, ...item } = row;
+  const { unit: logged, latest: _latest, ...item } = row;
   return toWire({ ...item, username: shownUsername(row.username, row.userid === viewer), weight: weightIn(row.weight, logged, unit) });
 }
 
@@ -132,14 +134,31 @@ function accountReply(db: Db, user: AccountRow) {
   });
 }
 
+/** Pages by number go this far; a later page is asked with the `after` of the page before it. */
+export const MAX_NUMBERED_PAGE = 50;
+
+/** Where the next page starts, as a feed answers it: "date/latest set id". */
+const feedPlace = (row: ActivityRow) => `${row.assigneddate}/${row.latest}`;
+
+function feedPlaceOf(body: Body): FeedPlace | null {
+  const text = optionalText(body, 'after', 40);
+  if (text === null) return null;
+  const match = /^(\d{4}-\d{2}-\d{2})\/(\d{1,15})$/.exec(text);
+  if (!match) throw new ActionError('Invalid field: after');
+  return { date: match[1], latest: Number(match[2]) };
+}
+
 /**
  * A page of a feed, the weights in `unit`: the viewer's own for the friends' feed, the tracker's
- * for one user's feed (each screen names that unit after the weight).
+ * for one user's feed (each screen names that unit after the weight). While a further page exists,
+ * `after` says where it starts.
  */
-function feed(db: Db, viewer: number, who: { userId: number } | { friendsOf: number }, page: number, limit: number, unit: string) {
+function feed(db: Db, viewer: number, who: { userId: number } | { friendsOf: number }, page: number, limit: number, unit: string, after: FeedPlace | null = null) {
   // One row more than asked tells whether a further page exists.
-  const rows = activityPage(db, who, localDateKey(), limit + 1, (page - 1) * limit);
-  return { activity: rows.slice(0, limit).map((row) => activityItem(row, viewer, unit)), canloadmore: rows.length > limit };
+  const rows = activityPage(db, who, localDateKey(), limit + 1, (page - 1) * limit, after);
+  const shown = rows.slice(0, limit);
+  const activity = shown.map((row) => activityItem(row, viewer, unit));
+  return rows.length > limit ? { activity, canloadmore: true, after: feedPlace(shown[shown.length - 1]) } : { activity, canloadmore: false };
 }
 
 const EMPTY_FEED = { activity: [], canloadmore: false };
@@ -288,18 +307,21 @@ export const actions: ActionDef[] = [
       const userid = optionalInt(body, 'userid');
       const page = pageNumber(body);
       const limit = Math.min(MAX_ACTIVITY_PAGE_SIZE, Math.max(1, optionalInt(body, 'limit') ?? ACTIVITY_PAGE_SIZE));
-      if (userid === null) return feed(db, self.id, { friendsOf: self.id }, page, limit, self.units);
+      const after = feedPlaceOf(body);
+      // A page by number costs the pages before it; one after a place costs itself.
+      if (after === null && page > MAX_NUMBERED_PAGE) throw new ActionError(`Invalid field: page (past page ${MAX_NUMBERED_PAGE}, send the "after" of the page before)`);
+      if (userid === null) return feed(db, self.id, { friendsOf: self.id }, page, limit, self.units, after);
       // Someone else's training is for their friends only; a stranger's feed reads as empty.
       if (userid !== self.id && !areFriends(db, self.id, userid)) return EMPTY_FEED;
       const owner = userid === self.id ? self : findAccount(db, userid);
-      return owner ? feed(db, self.id, { userId: owner.id }, page, limit, owner.units) : EMPTY_FEED;
+      return owner ? feed(db, self.id, { userId: owner.id }, page, limit, owner.units, after) : EMPTY_FEED;
     },
   },
   {
     controller: 'edit',
     action: 'updatesettings',
     auth: 'required',
-    handler({ db, user, body }) {
+    async handler({ db, user, body }) {
       const self = me(user);
       checkOwnId(body, 'userid', self);
       const changes: Partial<Record<WritableColumn, string | number>> = {};
@@ -328,11 +350,18 @@ export const actions: ActionDef[] = [
       // converts their weights. Converting alone would leave numbers under the wrong unit, so it
       // only applies to the sets being relabelled.
       const applyToAll = flag(body, 'applytoall');
+      const convert = flag(body, 'applyconvert');
       db.transaction(() => {
         updateAccountColumns(db, self.id, changes);
-        if (units !== null && applyToAll) relabelWeightUnit(db, self.id, units, flag(body, 'applyconvert'));
-        if (distanceunits !== null && applyToAll) relabelDistanceUnit(db, self.id, distanceunits);
       })();
+      // A diary's sets change range of dates by range, the server free between ranges; each set
+      // changes whole, so a switch cut short is finished by asking it again.
+      if (applyToAll && (units !== null || distanceunits !== null)) {
+        await rewriteByRanges(db, self.id, (range) => {
+          if (units !== null) relabelSetWeights(db, self.id, units, convert, range);
+          if (distanceunits !== null) relabelSetDistances(db, self.id, distanceunits, range);
+        });
+      }
       return null;
     },
   },

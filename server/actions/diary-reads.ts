@@ -2,10 +2,10 @@
 import Papa from 'papaparse';
 import type { Db } from '../db/database';
 import {
-  allSets,
   completedSetsOfExercise,
   noteCounts,
   notedSetsPage,
+  setsBetween,
   setsOnDate,
   workoutDates,
   workoutNotesPage,
@@ -15,6 +15,7 @@ import { activePrograms, maxesOf, poolEntries, type PoolRow } from '../db/diary-
 import { areFriends } from '../db/friendships';
 import { findUserById, type UserRow } from '../db/users';
 import { writeExport } from '../export-files';
+import { dateRanges } from './date-ranges';
 import { computeRecords, entrySummary, GoalReads, history, recordLists, wireSet } from './diary-summary';
 import { idOf, paging, requireId, sessionUser } from './diary-fields';
 import { isRecentExercisesRequest, selectRecentExercises } from './exercises';
@@ -165,22 +166,26 @@ const EXPORT_COLUMNS = [
 // so the "exertance" import can take exactly one off again.
 const FORMULA_LIKE = /^['=+\-@\t\r]/;
 
+const csvRow = (s: NamedSetRow) => [
+  s.assigneddate, s.name ?? '', s.exerciseid, s.reps, s.sets, s.weight, s.rpe ?? '', s.percentage ?? '', s.type,
+  s.rest, s.unit, s.distance, s.distanceunit, s.time, s.completed ? 1 : 0, s.notes,
+];
+
+/** The export's text, range of dates by range, the server free between them. */
+async function* exportText(db: Db, userId: number): AsyncGenerator<string> {
+  yield Papa.unparse([EXPORT_COLUMNS]);
+  for await (const range of dateRanges(db, userId)) {
+    const rows = setsBetween(db, userId, range);
+    if (rows.length > 0) yield `\r\n${Papa.unparse(rows.map(csvRow), { escapeFormulae: FORMULA_LIKE })}`;
+  }
+}
+
 async function getExport(ctx: ActionContext) {
   const owner = sessionUser(ctx);
   const asked = idOf(ctx.body.userid, 'userid');
   if (asked !== null && asked !== owner.id) throw new ActionError('You can only export your own data');
-  const text = Papa.unparse(
-    {
-      fields: EXPORT_COLUMNS,
-      data: allSets(ctx.db, owner.id).map((s) => [
-        s.assigneddate, s.name ?? '', s.exerciseid, s.reps, s.sets, s.weight, s.rpe ?? '', s.percentage ?? '', s.type,
-        s.rest, s.unit, s.distance, s.distanceunit, s.time, s.completed ? 1 : 0, s.notes,
-      ]),
-    },
-    { escapeFormulae: FORMULA_LIKE },
-  );
   // Files under the upload folder are served to anyone with the address: the name must not be guessable.
-  return writeExport(ctx.options.uploadsDir, owner.id, text);
+  return writeExport(ctx.options.uploadsDir, owner.id, exportText(ctx.db, owner.id));
 }
 
 export const diaryReadActions: ActionDef[] = [

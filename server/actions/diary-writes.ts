@@ -290,8 +290,9 @@ function copyWorkout(ctx: ActionContext) {
   const from = dateKey(body, 'assigneddate');
   const to = dateKey(body, 'date');
   return db.transaction(() => {
+    // Counted before anything is read: a crowded date is refused at the cost of its count.
+    checkRoom(to, setCountsOn(db, owner.id, [to]).get(to) ?? 0, setCountsOn(db, sourceUser, [from], exerciseid).get(from) ?? 0);
     const source = sourceSets(db, sourceUser, from, exerciseid);
-    checkRoom(to, setCountsOn(db, owner.id, [to]).get(to) ?? 0, source.length);
     for (const set of source) {
       placeSet(db, owner, set.exerciseid, to, {
         reps: set.reps,

@@ -223,6 +223,22 @@ class ExerciseLogs {
     return found;
   }
 
+  /** Drops what is kept of one user: the changes of a rewrite of many sets then cost nothing here. */
+  forget(userId: number): void {
+    const prefix = `${userId} `;
+    for (const [key, log] of this.logs) {
+      if (!key.startsWith(prefix)) continue;
+      this.logs.delete(key);
+      this.sets -= log.size;
+    }
+    for (const [key, pages] of this.pages) {
+      if (!key.startsWith(prefix)) continue;
+      this.pages.delete(key);
+      for (const p of pages.values()) this.pageSets -= p.size;
+    }
+    this.exercises.delete(userId);
+  }
+
   /** Ends a request: when it failed, what it touched or read is read again from the diary. */
   settle(ok: boolean): void {
     if (!ok) {
@@ -283,6 +299,11 @@ export function historyIdsOf(db: Db, userId: number, exerciseid: number, before:
 /** The JSON of sets by id; `read` makes those not kept. */
 export function setJsonsOf(db: Db, ids: readonly number[], read: (missing: number[]) => Map<number, SetJson>): Map<number, SetJson> {
   return cacheOf(db)?.jsonsOf(ids, read) ?? read([...ids]);
+}
+
+/** Before a rewrite of many of a user's sets: what is kept of the user is read again when next used. */
+export function forgetExerciseLogs(db: Db, userId: number): void {
+  caches.get(db)?.forget(userId);
 }
 
 /** After every request: a failed one may have rolled back set changes the logs took. */

@@ -169,14 +169,15 @@ export function firstUnitOf(db: Db, userId: number, exerciseid: number, date: st
   return row?.unit;
 }
 
-/** How many sets each of these dates holds; a date without sets is missing. */
-export function setCountsOn(db: Db, userId: number, dates: readonly string[]): Map<string, number> {
+/** How many sets (of one exercise, or of all when null) each of these dates holds; a date without sets is missing. */
+export function setCountsOn(db: Db, userId: number, dates: readonly string[], exerciseid: number | null = null): Map<string, number> {
   // Each date one seek of diary_sets_day, counted on the index alone.
   const rows = prepared(
     db,
     `SELECT assigneddate, COUNT(*) AS held FROM diary_sets
-     WHERE user_id = ? AND assigneddate IN (SELECT value FROM json_each(?)) GROUP BY assigneddate`,
-  ).all(userId, JSON.stringify(dates)) as { assigneddate: string; held: number }[];
+     WHERE user_id = @userId AND assigneddate IN (SELECT value FROM json_each(@dates)) AND (@exerciseid IS NULL OR exerciseid = @exerciseid)
+     GROUP BY assigneddate`,
+  ).all({ userId, dates: JSON.stringify(dates), exerciseid }) as { assigneddate: string; held: number }[];
   return new Map(rows.map((row) => [row.assigneddate, row.held]));
 }
 
@@ -370,13 +371,30 @@ export function completedSetsOfSubject(db: Db, userId: number, subject: StatsSub
     .all({ userId, value, from }) as StatsRow[];
 }
 
-/** Every set of a user, day by day, for the export file. */
-export function allSets(db: Db, userId: number): NamedSetRow[] {
+/** Dates after `after` (exclusive) up to `upto` (inclusive); '' is before every date. */
+export interface DateRange {
+  after: string;
+  upto: string;
+}
+
+/**
+ * The date of the user's `size`-th set after `after`, by date: a range from `after` to it holds at
+ * least `size` sets and ends on a whole date. Undefined when fewer are left. One walk of
+ * diary_sets_day, on the index alone.
+ */
+export function rangeEnd(db: Db, userId: number, after: string, size: number): string | undefined {
+  return prepared(db, 'SELECT assigneddate FROM diary_sets WHERE user_id = ? AND assigneddate > ? ORDER BY assigneddate LIMIT 1 OFFSET ?')
+    .pluck()
+    .get(userId, after, size - 1) as string | undefined;
+}
+
+/** Every set of a user in a range of dates, day by day, for the export file. */
+export function setsBetween(db: Db, userId: number, range: DateRange): NamedSetRow[] {
   return prepared(db, 
       `SELECT s.*, e.name AS name FROM diary_sets s LEFT JOIN exercises e ON e.id = s.exerciseid
-       WHERE s.user_id = ? ORDER BY s.assigneddate, s.exerciseorder, s.exerciseid, s.sets, s.id`,
+       WHERE s.user_id = ? AND s.assigneddate > ? AND s.assigneddate <= ? ORDER BY s.assigneddate, s.exerciseorder, s.exerciseid, s.sets, s.id`,
     )
-    .all(userId) as NamedSetRow[];
+    .all(userId, range.after, range.upto) as NamedSetRow[];
 }
 
 /** The target an account set for one exercise, if any. */
