@@ -29,30 +29,14 @@ export async function* dateRanges(db: Db, userId: number, size = RANGE_SETS): As
   }
 }
 
-const rewrites = new WeakMap<Db, Map<number, Promise<void>>>();
-
 /**
  * A change of many of the user's sets, one transaction per range: each set changes whole, and
- * `write` must leave a set it has changed alone when it meets it again. One user's rewrites run one
- * after another. What is kept in memory of the user is dropped at each range, so the changes cost
- * only their writes.
+ * `write` must leave a set it has changed alone when it meets it again. What is kept in memory of
+ * the user is dropped at each range, so the changes cost only their writes.
  */
-export function rewriteByRanges(db: Db, userId: number, write: (range: DateRange) => void): Promise<void> {
-  let running = rewrites.get(db);
-  if (!running) rewrites.set(db, (running = new Map()));
-  const before = running.get(userId) ?? Promise.resolve();
-  const run = before
-    .catch(() => undefined)
-    .then(async () => {
-      for await (const range of dateRanges(db, userId)) {
-        forgetExerciseLogs(db, userId);
-        db.transaction(() => write(range))();
-      }
-    });
-  running.set(userId, run);
-  const done = () => {
-    if (running.get(userId) === run) running.delete(userId);
-  };
-  run.then(done, done);
-  return run;
+export async function rewriteByRanges(db: Db, userId: number, write: (range: DateRange) => void): Promise<void> {
+  for await (const range of dateRanges(db, userId)) {
+    forgetExerciseLogs(db, userId);
+    db.transaction(() => write(range))();
+  }
 }
