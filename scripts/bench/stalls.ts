@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import { PROGRAM_PAGE_SETS } from '../../src/app/common/program.types';
 import { KEY, postEnvelope, startServerProcess } from './support';
 
 const DAYS = 3_750;
@@ -190,6 +191,37 @@ async function main() {
       const { envelope, bytes } = await post({ session: who.session, ...fields });
       return { note: envelope.success ? `answered ${size(bytes)}` : `refused: ${envelope.errormsg}` };
     };
+    /** The app's reads that come in pages: each page in turn, the next asked as `next` says. */
+    const paged = (who: Lifter, fields: Record<string, unknown>, next: (page: any[]) => Record<string, unknown> | undefined) => async (): Promise<Outcome> => {
+      let bytes = 0;
+      let pages = 0;
+      for (let more: Record<string, unknown> | undefined = {}; more !== undefined && pages < 1_000; pages++) {
+        const reply = await post({ session: who.session, ...fields, ...more });
+        if (!reply.envelope.success) return { note: `refused: ${reply.envelope.errormsg}` };
+        bytes += reply.bytes;
+        more = next(reply.envelope.data);
+      }
+      return { note: `answered ${size(bytes)} in ${pages} pages` };
+    };
+    const setCount = (days: any[]) => days.reduce((n, d) => n + d.sets.length, 0);
+    const generatorEnd = daysBack(DAYS - GENERATOR_DAYS);
+    const nextDays = (page: any[]) => {
+      if (setCount(page) < PROGRAM_PAGE_SETS) return undefined;
+      const start = new Date(Date.parse(`${page.at(-1).assigneddate}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
+      return start <= generatorEnd ? { start } : undefined;
+    };
+    const nextInstances = (page: any[]) => {
+      if (setCount(page.flatMap((i) => i.workouts)) < PROGRAM_PAGE_SETS) return undefined;
+      const workout = page.at(-1).workouts.at(-1);
+      return { after: { addid: page.at(-1).addid, assigneddate: workout.assigneddate, workoutid: workout.workoutid } };
+    };
+    /** Where the feed's page after `page` starts, walked as the app scrolls (not measured). */
+    const feedPlace = async (page: number) => {
+      let after: string | undefined;
+      for (let n = 1; n <= page; n++) after = (await post({ session: lifter.session, controller: 'view', action: 'getactivity', userid: lifter.id, page: n, limit: 10, after })).envelope.data.after;
+      return after;
+    };
+
     const last = daysBack(1);
     const requests: [string, () => Promise<Outcome>][] = [
       // The first read of the lifter's day reads each exercise's whole log; the unit switch below then changes logs that are kept.
@@ -198,13 +230,18 @@ async function main() {
       [`"selectresults" v2, a date of ${FULL_DAY_SETS} sets`, once(crowded, { controller: 'view', action: 'selectresults', assigneddate: dates.full, v2: true })],
       [`"copyworkout" of ${FULL_DAY_SETS} sets onto their date`, once(crowded, { controller: 'create', action: 'copyworkout', type: 'workout', assigneddate: dates.full, date: dates.full })],
       [`"copyworkout" of ${CROWDED_SETS.toLocaleString('en-US')} sets onto their date`, once(crowded, { controller: 'create', action: 'copyworkout', type: 'workout', assigneddate: dates.crowded, date: dates.crowded })],
-      ['"getprogramworkouts"', once(lifter, { controller: 'view', action: 'getprogramworkouts', programid: programId })],
-      [`"getworkoutsforprogram" over ${GENERATOR_DAYS.toLocaleString('en-US')} days`, once(lifter, { controller: 'view', action: 'getworkoutsforprogram', start: daysBack(DAYS), end: daysBack(DAYS - GENERATOR_DAYS) })],
+      ['"getprogramworkouts", every page', paged(lifter, { controller: 'view', action: 'getprogramworkouts', programid: programId }, nextInstances)],
+      [
+        `"getworkoutsforprogram" over ${GENERATOR_DAYS.toLocaleString('en-US')} days, every page`,
+        paged(lifter, { controller: 'view', action: 'getworkoutsforprogram', start: daysBack(DAYS), end: generatorEnd }, nextDays),
+      ],
       ['"getexport"', once(lifter, { controller: 'view', action: 'getexport' })],
-      ...[201, 1_000].map((page): [string, () => Promise<Outcome>] => [
-        `"getactivity", own feed, page ${page.toLocaleString('en-US')}`,
-        once(lifter, { controller: 'view', action: 'getactivity', userid: lifter.id, page, limit: 10 }),
-      ]),
+      ...(await Promise.all(
+        [201, 1_000].map(async (page): Promise<[string, () => Promise<Outcome>]> => [
+          `"getactivity", own feed, page ${page.toLocaleString('en-US')}`,
+          once(lifter, { controller: 'view', action: 'getactivity', userid: lifter.id, page, limit: 10, after: await feedPlace(page - 1) }),
+        ]),
+      )),
       [`"copyworkout" of a day of ${EXERCISES.length * SETS_PER_EXERCISE} sets onto their date`, once(lifter, { controller: 'create', action: 'copyworkout', type: 'workout', assigneddate: last, date: last })],
       ['"updatesettings" kg to lbs, sets converted', once(lifter, { controller: 'edit', action: 'updatesettings', units: 'lbs', applytoall: true, applyconvert: true })],
     ];

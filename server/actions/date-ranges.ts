@@ -20,8 +20,8 @@ export async function* dateRanges(db: Db, userId: number, size = RANGE_SETS): As
   let after = '';
   for (;;) {
     await nextTurn();
-    // Writes grouped into one commit are committed before a range starts.
-    await commitGroup(db).settled();
+    // Writes grouped into one commit are committed (or undone) before a range starts.
+    await commitGroup(db).settled().catch(() => undefined);
     const upto = rangeEnd(db, userId, after, size) ?? LAST_DATE;
     yield { after, upto };
     if (upto === LAST_DATE) return;
