@@ -3,6 +3,7 @@ import Papa from 'papaparse';
 import type { Db } from '../db/database';
 import {
   completedSetsOfExercise,
+  exercisesOnDate,
   noteCounts,
   notedSetsPage,
   setsBetween,
@@ -19,7 +20,7 @@ import { dateRanges } from './date-ranges';
 import { computeRecords, entrySummary, GoalReads, history, recordLists, wireSet } from './diary-summary';
 import { idOf, paging, requireId, sessionUser } from './diary-fields';
 import { isRecentExercisesRequest, selectRecentExercises } from './exercises';
-import { exerciseLog } from './exercise-logs';
+import { exerciseLog, loadExerciseLogs } from './exercise-logs';
 import { dateKey, idList } from './fields';
 import { isRecentProgramsRequest, selectRecentPrograms } from './programs';
 import { ActionError, type ActionContext, type ActionDef } from './types';
@@ -79,7 +80,18 @@ function diaryOwner(ctx: ActionContext): UserRow {
   return friend;
 }
 
-function selectResults(ctx: ActionContext) {
+/**
+ * The logs a full day read needs, read without holding the server when they are not kept: the
+ * day's exercises, or every exercise when a goal counts the sets of others too.
+ */
+async function loadLogsOfDay(db: Db, owner: UserRow, date: string): Promise<void> {
+  const onDate = exercisesOnDate(db, owner.id, date);
+  const units = [...new Set([owner.units, ...onDate.map((e) => e.unit)])];
+  const counted = ['volume', 'reps', 'weight'].includes(owner.goal_primary) && ['exercisetype', 'musclegroup', 'session'].includes(owner.goal_grouping);
+  await loadExerciseLogs(db, owner.id, counted ? 'all' : new Set(onDate.map((e) => e.exerciseid)), units);
+}
+
+async function selectResults(ctx: ActionContext) {
   const { body } = ctx;
   if (isRecentExercisesRequest(body)) return selectRecentExercises(ctx);
   if (isRecentProgramsRequest(body)) return selectRecentPrograms(ctx);
@@ -90,14 +102,17 @@ function selectResults(ctx: ActionContext) {
   const owner = diaryOwner(ctx);
   const date = dateKey(body, 'assigneddate');
   // The light form unless the full one is asked for.
-  return diaryDay(ctx.db, owner, date, body.v2 === true || body.v2 === 'true' || body.v2 === 1 || body.v2 === '1');
+  const full = body.v2 === true || body.v2 === 'true' || body.v2 === 1 || body.v2 === '1';
+  if (full) await loadLogsOfDay(ctx.db, owner, date);
+  return diaryDay(ctx.db, owner, date, full);
 }
 
-function getHistory(ctx: ActionContext) {
+async function getHistory(ctx: ActionContext) {
   const owner = sessionUser(ctx);
   const exerciseid = requireId(ctx.body, 'exerciseid');
   const date = dateKey(ctx.body, 'assigneddate');
   const { page, limit } = paging(ctx.body);
+  await loadExerciseLogs(ctx.db, owner.id, [exerciseid], [owner.units]);
   const view = exerciseLog(ctx.db, owner.id, exerciseid).view(owner.units);
   const { history: sets, canloadmore } = history(ctx.db, owner.id, exerciseid, date, page, limit, { get: (id) => view.flags(id) });
   return { history: sets, canloadmore };

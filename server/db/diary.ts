@@ -139,6 +139,15 @@ export function setsOnDate(db: Db, userId: number, date: string): NamedSetRow[] 
     .all(userId, date) as NamedSetRow[];
 }
 
+/** The exercise and unit of each of a date's sets, entry by entry. */
+export function exercisesOnDate(db: Db, userId: number, date: string): { exerciseid: number; unit: string }[] {
+  // In the order of diary_sets_day, which the seek then needs no sort for.
+  return prepared(db, 'SELECT exerciseid, unit FROM diary_sets WHERE user_id = ? AND assigneddate = ? ORDER BY exerciseorder, exerciseid').all(userId, date) as {
+    exerciseid: number;
+    unit: string;
+  }[];
+}
+
 export function setsOfExerciseOnDate(db: Db, userId: number, exerciseid: number, date: string): SetRow[] {
   return prepared(db, `SELECT s.* FROM diary_sets s WHERE s.user_id = ? AND s.exerciseid = ? AND s.assigneddate = ? ${ENTRY_ORDER}`)
     .all(userId, exerciseid, date) as SetRow[];
