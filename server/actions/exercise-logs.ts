@@ -9,7 +9,10 @@
 // - a request that fails may have rolled back changes that were taken, or have read what it then
 //   undid: everything it touched or read is dropped, and everything when a group's commit fails;
 // - the least recently used go once more than MAX_SETS sets (logs) or MAX_PAGE_SETS sets (pages)
-//   are kept, and the oldest set JSON past MAX_SET_JSONS.
+//   are kept, and the oldest set JSON past MAX_SET_JSONS;
+// - the day and history reads first read the logs they need a range of dates at a time, the event
+//   loop free between ranges, so that a long history holds no one up; a read that a change of its
+//   sets overtakes starts again.
 import type { Db } from '../db/database';
 import { dataVersion, exerciseRangeEnd, exercisesOfUser, isWatched, onSetChange, setsOfExercise, type WatchedSet } from '../db/change-watch';
 import { historyIds } from '../db/diary';
@@ -189,8 +192,9 @@ class ExerciseLogs {
    */
   async load(userId: number, exerciseid: number, units: readonly string[]): Promise<void> {
     const key = exerciseKey(userId, exerciseid);
-    this.fresh();
-    for (let attempt = 0; attempt < LOAD_ATTEMPTS && !this.logs.has(key); attempt++) {
+    for (let attempt = 0; attempt < LOAD_ATTEMPTS; attempt++) {
+      this.fresh();
+      if (this.logs.has(key)) break;
       const load = { changed: false };
       const version = dataVersion(this.db);
       const overtaken = () => load.changed || dataVersion(this.db) !== version;
