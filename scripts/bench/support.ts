@@ -2,8 +2,10 @@
 // on a loopback port, and the figures they print. Each file here runs alone (`npx tsx scripts/bench/x.ts`)
 // and from `npm run bench`, which runs every one after the browser figures. Files here are CommonJS
 // to tsx: put the work in an async main(), not in top-level await.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type ServerOptions } from '../../server/app';
@@ -72,6 +74,68 @@ export async function startBenchServer(options: Partial<ServerOptions> = {}): Pr
       await app.close();
       rmSync(dir, { recursive: true, force: true });
     },
+  };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * The real server process (its production settings, request log included, written to
+ * `dir`/server.log) on a fresh database in `dir`; with `profile`, its CPU profile goes to that folder.
+ */
+export async function startServerProcess(dir: string, opts: { profile?: string } = {}) {
+  const root = join(__dirname, '../..');
+  const port = await freePort();
+  const log = openSync(join(dir, 'server.log'), 'w');
+  const loader = opts.profile ? ['--cpu-prof', `--cpu-prof-dir=${opts.profile}`, '--import', 'tsx'] : [join(root, 'node_modules/tsx/dist/cli.mjs')];
+  const dbFile = join(dir, 'load.db');
+  const child = spawn(process.execPath, [...loader, 'server/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', log, log],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      EXERTANCE_DB: dbFile,
+      EXERTANCE_UPLOADS: join(dir, 'uploads'),
+      EXERTANCE_OUTBOX: join(dir, 'outbox'),
+      EXERTANCE_STATIC: join(dir, 'no-app'),
+    },
+  });
+  closeSync(log);
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  try {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        if ((await postEnvelope(port, agent, {})).success) break;
+      } catch {
+        // not listening yet
+      }
+      if (attempt > 300 || child.exitCode !== null) throw new Error(`The app server did not start:\n${readFileSync(join(dir, 'server.log'), 'utf8')}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  } finally {
+    agent.destroy();
+  }
+  return {
+    port,
+    dbFile,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
   };
 }
 

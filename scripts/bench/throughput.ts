@@ -5,17 +5,14 @@
 // 800 sets, and 200 writers on one user and date. Each phase is bounded in time and in count.
 //   npx tsx scripts/bench/throughput.ts     LOAD_SECONDS (3) a phase; LOAD_PROFILE=dir writes the
 //                                           server's CPU profile there
-import { spawn } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { KEY, percentile, postEnvelope } from './support';
+import { KEY, percentile, postEnvelope, startServerProcess } from './support';
 
-const root = join(__dirname, '../..');
 const SECONDS = Math.max(1, Number(process.env.LOAD_SECONDS ?? 3));
 const CONNECTIONS = 32;
 const THREADS = 4;
@@ -58,58 +55,9 @@ interface PhaseResult {
   answered: [string, string][];
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 const agent = new Agent({ keepAlive: true, maxSockets: 8 });
 
 const post = (port: number, body: Record<string, unknown>): Promise<any> => postEnvelope(port, agent, body);
-
-async function startServer(dir: string) {
-  const port = await freePort();
-  const log = openSync(join(dir, 'server.log'), 'w');
-  const child = spawn(process.execPath, [...(process.env.LOAD_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.LOAD_PROFILE}`, '--import', 'tsx'] : [join(root, 'node_modules/tsx/dist/cli.mjs')]), 'server/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', log, log],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      EXERTANCE_DB: join(dir, 'load.db'),
-      EXERTANCE_UPLOADS: join(dir, 'uploads'),
-      EXERTANCE_OUTBOX: join(dir, 'outbox'),
-      EXERTANCE_STATIC: join(dir, 'no-app'),
-    },
-  });
-  closeSync(log);
-  for (let attempt = 0; ; attempt++) {
-    try {
-      if ((await post(port, {})).success) break;
-    } catch {
-      // not listening yet
-    }
-    if (attempt > 300 || child.exitCode !== null) throw new Error(`The app server did not start:\n${readFileSync(join(dir, 'server.log'), 'utf8')}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return {
-    port,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
-}
 
 async function newUser(port: number, index: number): Promise<User> {
   const name = `load${index}`;
@@ -204,8 +152,8 @@ function line(label: string, r: PhaseResult, heartbeat: PhaseResult): void {
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'exertance-load-'));
-  const server = await startServer(dir);
-  const dbFile = join(dir, 'load.db');
+  const server = await startServerProcess(dir, { profile: process.env.LOAD_PROFILE });
+  const { dbFile } = server;
   try {
     const users: User[] = [];
     for (let i = 0; i < USERS; i++) users.push(await newUser(server.port, i));

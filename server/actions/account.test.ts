@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { daysFromToday, startAccountServer, type AccountTestServer } from '../account-test-support';
-import { weekStreak } from './account';
+import { MAX_NUMBERED_PAGE, weekStreak } from './account';
 
 describe('accounts through the protocol', () => {
   let server: AccountTestServer;
@@ -408,6 +408,34 @@ describe('accounts through the protocol', () => {
       });
       const second = (await server.as(carol.session, 'view', 'getactivity', { userid: dave.id, page: 2, limit: 10 })).data;
       expect(second).toEqual({ activity: [expect.objectContaining({ assigneddate: daysFromToday(-11) }), expect.objectContaining({ assigneddate: daysFromToday(-12) })], canloadmore: false });
+    });
+
+    it('getactivity pages on from the place the page before ended: every item once, in order, while newer sets arrive', async () => {
+      const lifter = await server.signUp('pager@example.com');
+      // Three exercises a date, so that items share their date.
+      for (let day = 1; day <= 5; day++) for (const exerciseid of [1, 2, 3]) server.addSet(lifter.id, { exerciseid, assigneddate: daysFromToday(-day) });
+      const ask = (fields: Record<string, unknown>) => server.as(lifter.session, 'view', 'getactivity', { userid: lifter.id, limit: 4, ...fields });
+      const whole = (await ask({ page: 1, limit: 50 })).data.activity;
+      expect(whole).toHaveLength(15);
+
+      let reply = (await ask({ page: 1 })).data;
+      const walked = [...reply.activity];
+      for (let page = 2; reply.canloadmore; page++) {
+        // A set today puts a new item at the top: the next page is not pushed down by it.
+        server.addSet(lifter.id, { exerciseid: 4, assigneddate: daysFromToday(0) });
+        reply = (await ask({ page, after: reply.after })).data;
+        walked.push(...reply.activity);
+      }
+      expect(walked).toEqual(whole);
+      expect(reply).not.toHaveProperty('after');
+    });
+
+    it.each([
+      { fields: { page: MAX_NUMBERED_PAGE + 1 }, errormsg: `Invalid field: page (past page ${MAX_NUMBERED_PAGE}, send the "after" of the page before)` },
+      { fields: { page: 2, after: '2024-01-01' }, errormsg: 'Invalid field: after' },
+      { fields: { page: 2, after: { date: '2024-01-01' } }, errormsg: 'Invalid field: after' },
+    ])('getactivity refuses $fields', async ({ fields, errormsg }) => {
+      expect(await server.as(carol.session, 'view', 'getactivity', { userid: dave.id, limit: 10, ...fields })).toEqual({ success: false, data: null, errormsg });
     });
 
     it("with userid null it is the feed of the user's accepted friends only", async () => {

@@ -14,14 +14,15 @@ import {
   incomingRequests,
   listResets,
   listTargets,
-  relabelDistanceUnit,
-  relabelWeightUnit,
+  relabelSetDistances,
+  relabelSetWeights,
   updateAccountColumns,
   updateReset,
   updateTarget,
   workoutDates,
   type AccountRow,
   type ActivityRow,
+  type FeedPlace,
   type SummaryRow,
   type WritableColumn,
 } from '../db/accounts';
@@ -31,6 +32,7 @@ import { findUserByEmail, findUserByName, type UserRow } from '../db/users';
 import { weightIn } from './diary-summary';
 import { dateKey, flag, idOf, optionalInt, optionalText, pageNumber, requireInt, toWire } from './fields';
 import { attemptsPerMinute, clientOf, limitAttempt, MINUTE } from './sign-in-limits';
+import { rewriteByRanges } from './date-ranges';
 import { isUserSearchRequest, searchUsers } from './social';
 import { ActionError, type ActionDef } from './types';
 
@@ -93,7 +95,7 @@ function summary(row: SummaryRow) {
 
 /** An item as `viewer` reads it, its weight in `unit` (the unit shown beside it). */
 function activityItem(row: ActivityRow, viewer: number, unit: string) {
-  const { unit: logged, ...item } = row;
+  const { unit: logged, latest: _latest, ...item } = row;
   return toWire({ ...item, username: row.userid === viewer ? row.username : publicUsername(row.username), weight: weightIn(row.weight, logged, unit) });
 }
 
@@ -127,14 +129,31 @@ function accountReply(db: Db, user: AccountRow) {
   });
 }
 
+/** Pages by number go this far; a later page is asked with the `after` of the page before it. */
+export const MAX_NUMBERED_PAGE = 50;
+
+/** Where the next page starts, as a feed answers it: "date/latest set id". */
+const feedPlace = (row: ActivityRow) => `${row.assigneddate}/${row.latest}`;
+
+function feedPlaceOf(body: Body): FeedPlace | null {
+  const text = optionalText(body, 'after', 40);
+  if (text === null) return null;
+  const match = /^(\d{4}-\d{2}-\d{2})\/(\d{1,15})$/.exec(text);
+  if (!match) throw new ActionError('Invalid field: after');
+  return { date: match[1], latest: Number(match[2]) };
+}
+
 /**
  * A page of a feed, the weights in `unit`: the viewer's own for the friends' feed, the tracker's
- * for one user's feed (each screen names that unit after the weight).
+ * for one user's feed (each screen names that unit after the weight). While a further page exists,
+ * `after` says where it starts.
  */
-function feed(db: Db, viewer: number, who: { userId: number } | { friendsOf: number }, page: number, limit: number, unit: string) {
+function feed(db: Db, viewer: number, who: { userId: number } | { friendsOf: number }, page: number, limit: number, unit: string, after: FeedPlace | null = null) {
   // One row more than asked tells whether a further page exists.
-  const rows = activityPage(db, who, localDateKey(), limit + 1, (page - 1) * limit);
-  return { activity: rows.slice(0, limit).map((row) => activityItem(row, viewer, unit)), canloadmore: rows.length > limit };
+  const rows = activityPage(db, who, localDateKey(), limit + 1, (page - 1) * limit, after);
+  const shown = rows.slice(0, limit);
+  const activity = shown.map((row) => activityItem(row, viewer, unit));
+  return rows.length > limit ? { activity, canloadmore: true, after: feedPlace(shown[shown.length - 1]) } : { activity, canloadmore: false };
 }
 
 const EMPTY_FEED = { activity: [], canloadmore: false };
@@ -295,18 +314,21 @@ export const actions: ActionDef[] = [
       const userid = optionalInt(body, 'userid');
       const page = pageNumber(body);
       const limit = Math.min(MAX_ACTIVITY_PAGE_SIZE, Math.max(1, optionalInt(body, 'limit') ?? ACTIVITY_PAGE_SIZE));
-      if (userid === null) return feed(db, self.id, { friendsOf: self.id }, page, limit, self.units);
+      const after = feedPlaceOf(body);
+      // A page by number costs the pages before it; one after a place costs itself.
+      if (after === null && page > MAX_NUMBERED_PAGE) throw new ActionError(`Invalid field: page (past page ${MAX_NUMBERED_PAGE}, send the "after" of the page before)`);
+      if (userid === null) return feed(db, self.id, { friendsOf: self.id }, page, limit, self.units, after);
       // Someone else's training is for their friends only; a stranger's feed reads as empty.
       if (userid !== self.id && !areFriends(db, self.id, userid)) return EMPTY_FEED;
       const owner = userid === self.id ? self : findAccount(db, userid);
-      return owner ? feed(db, self.id, { userId: owner.id }, page, limit, owner.units) : EMPTY_FEED;
+      return owner ? feed(db, self.id, { userId: owner.id }, page, limit, owner.units, after) : EMPTY_FEED;
     },
   },
   {
     controller: 'edit',
     action: 'updatesettings',
     auth: 'required',
-    handler({ db, user, body }) {
+    async handler({ db, user, body }) {
       const self = me(user);
       checkOwnId(body, 'userid', self);
       const changes: Partial<Record<WritableColumn, string | number>> = {};
@@ -353,9 +375,15 @@ export const actions: ActionDef[] = [
         const before = findAccount(db, self.id)!.units;
         updateAccountColumns(db, self.id, changes);
         if (units !== null && applyConvert && (before === 'kg' || before === 'lbs')) convertUnitlessWeights(db, self.id, before, units);
-        if (units !== null && applyToAll) relabelWeightUnit(db, self.id, units, applyConvert);
-        if (distanceunits !== null && applyToAll) relabelDistanceUnit(db, self.id, distanceunits);
       })();
+      // A diary's sets change range of dates by range, the server free between ranges; each set
+      // changes whole, so a switch cut short is finished by asking it again.
+      if (applyToAll && (units !== null || distanceunits !== null)) {
+        await rewriteByRanges(db, self.id, (range) => {
+          if (units !== null) relabelSetWeights(db, self.id, units, applyConvert, range);
+          if (distanceunits !== null) relabelSetDistances(db, self.id, distanceunits, range);
+        });
+      }
       if (refused.length > 0) throw new ActionError(refused.join('; '));
       return null;
     },

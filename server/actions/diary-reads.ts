@@ -2,10 +2,11 @@
 import Papa from 'papaparse';
 import type { Db } from '../db/database';
 import {
-  allSets,
   completedSetsOfExercise,
+  exercisesOnDate,
   noteCounts,
   notedSetsPage,
+  setsBetween,
   setsOnDate,
   workoutDates,
   workoutNotesPage,
@@ -15,11 +16,12 @@ import { activePrograms, maxesOf, poolEntries, type PoolRow } from '../db/diary-
 import { areFriends } from '../db/friendships';
 import { findUserById, type UserRow } from '../db/users';
 import { writeExport } from '../export-files';
+import { dateRanges } from './date-ranges';
 import { computeRecords, entrySummary, GoalReads, history, recordLists, wireSet } from './diary-summary';
 import { todayKey } from './diary-dates';
 import { idOf, paging, requireId, sessionUser } from './diary-fields';
 import { isRecentExercisesRequest, selectRecentExercises } from './exercises';
-import { exerciseLog } from './exercise-logs';
+import { exerciseLog, loadExerciseLogs } from './exercise-logs';
 import { dateKey, idList } from './fields';
 import { isRecentProgramsRequest, selectRecentPrograms } from './programs';
 import { ActionError, type ActionContext, type ActionDef } from './types';
@@ -79,7 +81,18 @@ function diaryOwner(ctx: ActionContext): UserRow {
   return friend;
 }
 
-function selectResults(ctx: ActionContext) {
+/**
+ * The logs a full day read needs, read without holding the server when they are not kept: the
+ * day's exercises, or every exercise when a goal counts the sets of others too.
+ */
+async function loadLogsOfDay(db: Db, owner: UserRow, date: string): Promise<void> {
+  const onDate = exercisesOnDate(db, owner.id, date);
+  const units = [...new Set([owner.units, ...onDate.map((e) => e.unit)])];
+  const counted = ['volume', 'reps', 'weight'].includes(owner.goal_primary) && ['exercisetype', 'musclegroup', 'session'].includes(owner.goal_grouping);
+  await loadExerciseLogs(db, owner.id, counted ? 'all' : new Set(onDate.map((e) => e.exerciseid)), units);
+}
+
+async function selectResults(ctx: ActionContext) {
   const { body } = ctx;
   if (isRecentExercisesRequest(body)) return selectRecentExercises(ctx);
   if (isRecentProgramsRequest(body)) return selectRecentPrograms(ctx);
@@ -90,14 +103,17 @@ function selectResults(ctx: ActionContext) {
   const owner = diaryOwner(ctx);
   const date = dateKey(body, 'assigneddate');
   // The light form unless the full one is asked for.
-  return diaryDay(ctx.db, owner, date, body.v2 === true || body.v2 === 'true' || body.v2 === 1 || body.v2 === '1');
+  const full = body.v2 === true || body.v2 === 'true' || body.v2 === 1 || body.v2 === '1';
+  if (full) await loadLogsOfDay(ctx.db, owner, date);
+  return diaryDay(ctx.db, owner, date, full);
 }
 
-function getHistory(ctx: ActionContext) {
+async function getHistory(ctx: ActionContext) {
   const owner = sessionUser(ctx);
   const exerciseid = requireId(ctx.body, 'exerciseid');
   const date = dateKey(ctx.body, 'assigneddate');
   const { page, limit } = paging(ctx.body);
+  await loadExerciseLogs(ctx.db, owner.id, [exerciseid], [owner.units]);
   const view = exerciseLog(ctx.db, owner.id, exerciseid).view(owner.units);
   const { history: sets, canloadmore } = history(ctx.db, owner.id, exerciseid, date, page, limit, { get: (id) => view.flags(id) });
   return { history: sets, canloadmore };
@@ -167,22 +183,26 @@ const EXPORT_COLUMNS = [
 // so the "exertance" import can take exactly one off again.
 const FORMULA_LIKE = /^['=+\-@\t\r]/;
 
+const csvRow = (s: NamedSetRow) => [
+  s.assigneddate, s.name ?? '', s.exerciseid, s.reps, s.sets, s.weight, s.rpe ?? '', s.percentage ?? '', s.type,
+  s.rest, s.unit, s.distance, s.distanceunit, s.time, s.completed ? 1 : 0, s.notes,
+];
+
+/** The export's text, range of dates by range, the server free between them. */
+async function* exportText(db: Db, userId: number): AsyncGenerator<string> {
+  yield Papa.unparse([EXPORT_COLUMNS]);
+  for await (const range of dateRanges(db, userId)) {
+    const rows = setsBetween(db, userId, range);
+    if (rows.length > 0) yield `\r\n${Papa.unparse(rows.map(csvRow), { escapeFormulae: FORMULA_LIKE })}`;
+  }
+}
+
 async function getExport(ctx: ActionContext) {
   const owner = sessionUser(ctx);
   const asked = idOf(ctx.body.userid, 'userid');
   if (asked !== null && asked !== owner.id) throw new ActionError('You can only export your own data');
-  const text = Papa.unparse(
-    {
-      fields: EXPORT_COLUMNS,
-      data: allSets(ctx.db, owner.id).map((s) => [
-        s.assigneddate, s.name ?? '', s.exerciseid, s.reps, s.sets, s.weight, s.rpe ?? '', s.percentage ?? '', s.type,
-        s.rest, s.unit, s.distance, s.distanceunit, s.time, s.completed ? 1 : 0, s.notes,
-      ]),
-    },
-    { escapeFormulae: FORMULA_LIKE },
-  );
   // Files under the upload folder are served to anyone with the address: the name must not be guessable.
-  return writeExport(ctx.options.uploadsDir, owner.id, text);
+  return writeExport(ctx.options.uploadsDir, owner.id, exportText(ctx.db, owner.id));
 }
 
 export const diaryReadActions: ActionDef[] = [

@@ -243,7 +243,7 @@ export function goalProgress(db: Db, owner: UserRow, exerciseid: number, date: s
   let target = 0;
   if (owner.goal_target === 'custom') target = owner.goal_custom_target;
   else if (owner.goal_target === 'customexercise') target = exerciseTarget(db, owner.id, exerciseid) ?? 0;
-  else if (alltime) target = Math.max(0, ...totals.values());
+  else if (alltime) for (const total of totals.values()) if (total > target) target = total;
   const goal = Number.isFinite(target) && target > 0 ? roundTo2(target) : Math.max(progress, 1);
   return { goal, progress };
 }

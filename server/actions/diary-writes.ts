@@ -18,6 +18,7 @@ import {
   setOrdinal,
   setRepsAndWeightOfExercise,
   setsOfExerciseOnDate,
+  setCountsOn,
   setsOnDate,
   updateSet,
   type SetChange,
@@ -32,6 +33,7 @@ import { placePooledWorkout, placeProgram, placeWorkout } from './program-placin
 import { flagField, idOf, isRecord, listField, numberField, requireId, sessionUser, textField } from './diary-fields';
 import { dateKey, MAX_LIST_LENGTH, MAX_TEXT_LENGTH, requireText } from './fields';
 import { requestKeyOf } from '../keyed-writes';
+import { checkRoom, SET_RANGES, setNumber, type SetNumber } from './set-bounds';
 import { ActionError, type ActionContext, type ActionDef } from './types';
 
 const NO_SUCH_SET = 'No such set';
@@ -47,17 +49,22 @@ type Body = Record<string, unknown>;
 /** The set fields a request carries; what it leaves out stays undefined. */
 function setFields(body: Body): SetChange {
   const change: SetChange = {};
-  const reps = numberField(body, 'reps');
+  // Each within what a lifter can reach; an empty one is null.
+  const number = (name: SetNumber) => {
+    const value = numberField(body, name);
+    return value === undefined || value === null ? value : setNumber(name, value);
+  };
+  const reps = number('reps');
   if (reps !== undefined) change.reps = reps ?? 0;
-  const weight = numberField(body, 'weight');
+  const weight = number('weight');
   if (weight !== undefined) change.weight = weight ?? 0;
   for (const name of ['percentage', 'rpe', 'rir'] as const) {
-    const value = numberField(body, name);
+    const value = number(name);
     if (value !== undefined) change[name] = value;
   }
-  const ordinal = numberField(body, 'sets');
+  const ordinal = number('sets');
   if (ordinal !== undefined && ordinal !== null) {
-    if (!Number.isInteger(ordinal) || ordinal < 1) throw new ActionError('Invalid field: sets');
+    if (!Number.isInteger(ordinal)) throw new ActionError('Invalid field: sets');
     change.sets = ordinal;
   }
   const unit = textField(body, 'unit');
@@ -123,6 +130,7 @@ function addSet(ctx: ActionContext) {
   if (!exerciseExists(ctx.db, owner.id, exerciseid)) throw new ActionError('No such exercise');
   const fields = setFields(ctx.body);
   return ctx.db.transaction(() => {
+    checkRoom(date, setCountsOn(ctx.db, owner.id, [date]).get(date) ?? 0, 1);
     const id = placeSet(ctx.db, owner, exerciseid, date, fields);
     return { id: String(id), ...withFlags(ctx.db, owner, { id, exerciseid, assigneddate: date }) };
   })();
@@ -282,6 +290,8 @@ function copyWorkout(ctx: ActionContext) {
   const from = dateKey(body, 'assigneddate');
   const to = dateKey(body, 'date');
   return db.transaction(() => {
+    // Counted before anything is read: a crowded date is refused at the cost of its count.
+    checkRoom(to, setCountsOn(db, owner.id, [to]).get(to) ?? 0, setCountsOn(db, sourceUser, [from], exerciseid).get(from) ?? 0);
     const source = sourceSets(db, sourceUser, from, exerciseid);
     for (const set of source) {
       placeSet(db, owner, set.exerciseid, to, {
@@ -335,7 +345,9 @@ function saveMaxes(ctx: ActionContext) {
     if (!isRecord(record)) throw new ActionError('Invalid field: maxes');
     const exerciseid = idOf(record.exerciseid ?? key, 'maxes');
     const max = numberField(record, 'max');
-    // Entries without a max travel too; they leave the stored one alone.
+    // Entries without a max travel too; they leave the stored one alone. Weights are derived from
+    // a max, so it is a weight a lifter can reach.
+    if (typeof max === 'number' && max > SET_RANGES.weight.max) throw new ActionError(`Invalid field: maxes (a max is at most ${SET_RANGES.weight.max})`);
     if (exerciseid !== null && typeof max === 'number' && max > 0) rows.push([exerciseid, max]);
   }
   ctx.db.transaction(() => rows.forEach(([exerciseid, max]) => saveMax(ctx.db, owner.id, exerciseid, max)))();

@@ -179,17 +179,22 @@ export class UnitView {
     return best;
   }
 
-  add(set: LogSet): void {
+  /**
+   * `last`: the set comes after every set the view holds, as when the view is built in diary order;
+   * then no later set of its date needs looking for, and building costs the same however many sets
+   * one date holds.
+   */
+  add(set: LogSet, last = false): void {
     this.summaryCache = undefined;
     const weight = this.weightOf(set);
     this.weights.set(set.id, weight);
-    this.addAmount(set, weight);
+    this.addAmount(set, weight, last);
     if (!this.qualifies(set, weight)) return;
     insertInOrder(listOf(this.byWeight, weight), set);
     let bits = 0;
     if (weight > 0) {
       if (this.place(this.overall, set.reps, set, weight, OVERALL)) bits |= OVERALL;
-      this.addVolume(set, weight);
+      this.addVolume(set, weight, last);
     }
     if (this.place(this.amrap, weight, set, set.reps, AMRAP)) bits |= AMRAP;
     this.flagBits.set(set.id, bits);
@@ -256,12 +261,12 @@ export class UnitView {
     if (line.length === 0) lines.delete(key);
   }
 
-  private addVolume(set: LogSet, weight: number): void {
+  private addVolume(set: LogSet, weight: number, last: boolean): void {
     const byDate = this.volumes.get(set.reps) ?? new Map<string, number>();
     this.volumes.set(set.reps, byDate);
     const previous = byDate.get(set.assigneddate);
     let volume: number;
-    if (this.log.lastOfDate(set, (t) => t.reps === set.reps && this.counts(t))) volume = (previous ?? 0) + set.reps * weight;
+    if (last || this.log.lastOfDate(set, (t) => t.reps === set.reps && this.counts(t))) volume = (previous ?? 0) + set.reps * weight;
     else volume = this.sumVolume(set.reps, set.assigneddate);
     byDate.set(set.assigneddate, volume);
     const best = this.bestVolumes.get(set.reps);
@@ -288,14 +293,14 @@ export class UnitView {
     if (previous !== undefined && previous >= (this.bestVolumes.get(reps) ?? Infinity)) this.bestVolumes.delete(reps);
   }
 
-  private addAmount(set: LogSet, weight: number): void {
+  private addAmount(set: LogSet, weight: number, last: boolean): void {
     const date = set.assigneddate;
     const amount = this.amounts.get(date);
     if (!amount) {
       // Added to 0, as every other sum starts: -0 never shows.
       this.amounts.set(date, { reps: 0 + set.reps, volume: 0 + set.reps * weight, weights: 0 + weight, sets: 1 });
       this.dates.splice(firstFrom(this.dates, date, (d) => d), 0, date);
-    } else if (this.log.lastOfDate(set, (t) => this.weights.has(t.id))) {
+    } else if (last || this.log.lastOfDate(set, (t) => this.weights.has(t.id))) {
       amount.reps += set.reps;
       amount.volume += set.reps * weight;
       amount.weights += weight;
@@ -392,7 +397,7 @@ export class ExerciseLog {
     if (!view) {
       view = new UnitView(this, unit);
       // Diary order: every set joins at the end.
-      for (const set of this.sets) view.add(set);
+      for (const set of this.sets) view.add(set, true);
       this.views.set(unit, view);
     }
     return view;

@@ -11,8 +11,11 @@
 // - the least recently used go once more than MAX_SETS sets (logs) or MAX_PAGE_SETS sets (pages)
 //   are kept, and the oldest set JSON past MAX_SET_JSONS;
 // - records count the sets up to today, so a new day drops the logs and the pages that show them.
+// - the day and history reads first read the logs they need a range of dates at a time, the event
+//   loop free between ranges, so that a long history holds no one up; a read that a change of its
+//   sets overtakes starts again.
 import type { Db } from '../db/database';
-import { dataVersion, exercisesOfUser, isWatched, onSetChange, setsOfExercise, type WatchedSet } from '../db/change-watch';
+import { dataVersion, exerciseRangeEnd, exercisesOfUser, isWatched, onSetChange, setsOfExercise, type WatchedSet } from '../db/change-watch';
 import { historyIds } from '../db/diary';
 import type { JsonFragment } from '../json-fragment';
 import { todayKey } from './diary-dates';
@@ -46,7 +49,10 @@ const exerciseKey = (userId: number, exerciseid: number) => `${userId} ${exercis
 
 /** An exercise's log read from the diary: every set's place, the completed sets in diary order. */
 function readLog(db: Db, userId: number, exerciseid: number, today: string): ExerciseLog {
-  const places = setsOfExercise(db, userId, exerciseid);
+  return logOf(setsOfExercise(db, userId, exerciseid), today);
+}
+
+function logOf(places: ReturnType<typeof setsOfExercise>, today: string): ExerciseLog {
   const completed = places
     .filter((s) => s.completed)
     .sort((a, b) => (a.assigneddate < b.assigneddate ? -1 : a.assigneddate > b.assigneddate ? 1 : a.id - b.id))
@@ -54,8 +60,15 @@ function readLog(db: Db, userId: number, exerciseid: number, today: string): Exe
   return new ExerciseLog(completed, places, today);
 }
 
+/** Sets a log read without holding the server reads at once (and the rest of their last date). */
+const LOAD_SETS = 5_000;
+const LOAD_ATTEMPTS = 3;
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 class ExerciseLogs {
   private readonly logs = new Map<string, ExerciseLog>();
+  /** Logs being read a range at a time: `changed` once a set of theirs changes meanwhile. */
+  private readonly loading = new Map<string, { changed: boolean }>();
   /** Per user, the exercises of their sets (some with no completed set). */
   private readonly exercises = new Map<number, Set<number>>();
   /** Per exercise key, the first history pages by `${date} ${unit}`. */
@@ -82,6 +95,10 @@ class ExerciseLogs {
         if (after) this.join(after);
       }
       for (const set of [before, after]) if (set) this.dropPagesAfter(exerciseKey(set.user_id, set.exerciseid), set.assigneddate);
+      for (const set of [before, after]) {
+        const load = set && this.loading.get(exerciseKey(set.user_id, set.exerciseid));
+        if (load) load.changed = true;
+      }
       this.setJsons.delete((before ?? after)!.id);
     });
   }
@@ -138,6 +155,7 @@ class ExerciseLogs {
   }
 
   private clear(): void {
+    for (const load of this.loading.values()) load.changed = true;
     this.logs.clear();
     this.exercises.clear();
     this.pages.clear();
@@ -155,16 +173,58 @@ class ExerciseLogs {
       this.logs.delete(key);
     } else {
       log = readLog(this.db, userId, exerciseid, this.today);
-      this.touched.add(key);
-      this.sets += log.size;
-      for (const [oldest, old] of this.logs) {
-        if (this.sets <= MAX_SETS) break;
-        this.logs.delete(oldest);
-        this.sets -= old.size;
-      }
+      this.keep(key, log);
     }
     this.logs.set(key, log);
     return log;
+  }
+
+  private keep(key: string, log: ExerciseLog): void {
+    this.touched.add(key);
+    this.sets += log.size;
+    for (const [oldest, old] of this.logs) {
+      if (this.sets <= MAX_SETS) break;
+      this.logs.delete(oldest);
+      this.sets -= old.size;
+    }
+    this.logs.set(key, log);
+  }
+
+  /**
+   * Reads a log that is not kept a range of dates at a time, the event loop free between ranges,
+   * then builds its views in `units`, each on a turn of its own. A read that a change of its sets
+   * (or another connection's commit) overtakes starts again; after a few, `get` is left to read it.
+   */
+  async load(userId: number, exerciseid: number, units: readonly string[]): Promise<void> {
+    const key = exerciseKey(userId, exerciseid);
+    for (let attempt = 0; attempt < LOAD_ATTEMPTS; attempt++) {
+      this.fresh();
+      if (this.logs.has(key)) break;
+      const load = { changed: false };
+      const version = dataVersion(this.db);
+      const overtaken = () => load.changed || dataVersion(this.db) !== version;
+      const places: ReturnType<typeof setsOfExercise> = [];
+      this.loading.set(key, load);
+      try {
+        for (let after = ''; ; ) {
+          await nextTurn();
+          await commitGroup(this.db).settled().catch(() => undefined);
+          if (overtaken()) break;
+          const upto = exerciseRangeEnd(this.db, userId, exerciseid, after, LOAD_SETS);
+          for (const place of setsOfExercise(this.db, userId, exerciseid, after, upto)) places.push(place);
+          if (upto === undefined) break;
+          after = upto;
+        }
+      } finally {
+        this.loading.delete(key);
+      }
+      // Read whole and kept on the same turn as its last range: no change came between.
+      if (!overtaken() && !this.logs.has(key)) this.keep(key, logOf(places, this.today));
+    }
+    for (const unit of units) {
+      await nextTurn();
+      this.logs.get(key)?.view(unit);
+    }
   }
 
   exercisesOf(userId: number): Iterable<number> {
@@ -228,6 +288,22 @@ class ExerciseLogs {
     return found;
   }
 
+  /** Drops what is kept of one user: the changes of a rewrite of many sets then cost nothing here. */
+  forget(userId: number): void {
+    const prefix = `${userId} `;
+    for (const [key, log] of this.logs) {
+      if (!key.startsWith(prefix)) continue;
+      this.logs.delete(key);
+      this.sets -= log.size;
+    }
+    for (const [key, pages] of this.pages) {
+      if (!key.startsWith(prefix)) continue;
+      this.pages.delete(key);
+      for (const p of pages.values()) this.pageSets -= p.size;
+    }
+    this.exercises.delete(userId);
+  }
+
   /** Ends a request: when it failed, what it touched or read is read again from the diary. */
   settle(ok: boolean): void {
     if (!ok) {
@@ -262,6 +338,16 @@ function cacheOf(db: Db): ExerciseLogs | undefined {
   return cache;
 }
 
+/**
+ * Before a read that needs them: the logs of these exercises (with "all", every exercise of the
+ * user's), with their views in `units`, read without holding the server when they are not kept.
+ */
+export async function loadExerciseLogs(db: Db, userId: number, exerciseids: Iterable<number> | 'all', units: readonly string[]): Promise<void> {
+  const cache = cacheOf(db);
+  if (!cache) return;
+  for (const exerciseid of exerciseids === 'all' ? [...cache.exercisesOf(userId)] : [...exerciseids]) await cache.load(userId, exerciseid, units);
+}
+
 /** An exercise's log; read afresh from the diary on a connection whose changes are not watched. */
 export function exerciseLog(db: Db, userId: number, exerciseid: number): ExerciseLog {
   return cacheOf(db)?.get(userId, exerciseid) ?? readLog(db, userId, exerciseid, todayKey());
@@ -288,6 +374,11 @@ export function historyIdsOf(db: Db, userId: number, exerciseid: number, before:
 /** The JSON of sets by id; `read` makes those not kept. */
 export function setJsonsOf(db: Db, ids: readonly number[], read: (missing: number[]) => Map<number, SetJson>): Map<number, SetJson> {
   return cacheOf(db)?.jsonsOf(ids, read) ?? read([...ids]);
+}
+
+/** Before a rewrite of many of a user's sets: what is kept of the user is read again when next used. */
+export function forgetExerciseLogs(db: Db, userId: number): void {
+  caches.get(db)?.forget(userId);
 }
 
 /** After every request: a failed one may have rolled back set changes the logs took. */

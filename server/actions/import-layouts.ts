@@ -5,6 +5,7 @@ import { MAX_BODYWEIGHT } from './bodyweight';
 import { MAX_NAME_LENGTH, MAX_TEXT_LENGTH } from './fields';
 import { lineError, MAX_IMPORT_ROWS, tooManyRows, type CsvRow } from './import-csv';
 import { weightIn } from './weights';
+import { inRange, rangeOf, type SetNumber } from './set-bounds';
 import { ActionError } from './types';
 
 export const IMPORT_SOURCES = ['fitnotes', 'strong', 'stronglifts', 'fitocracy', 'exertance', 'custom'] as const;
@@ -387,6 +388,16 @@ export function nameKey(name: string): string {
   return name.trim().replace(/[A-Z]/g, (c) => c.toLowerCase());
 }
 
+const SET_NUMBERS: [SetNumber & keyof PlannedSet, string][] = [['reps', 'the reps'], ['weight', 'the weight'], ['percentage', 'the percentage'], ['rpe', 'the RPE'], ['sets', 'the set number']];
+
+/** Refuses a set whose numbers a lifter cannot reach, naming the row's line. */
+function checkNumbers(line: number, set: PlannedSet): void {
+  for (const [name, label] of SET_NUMBERS) {
+    const value = set[name];
+    if (value !== null && !inRange(name, value)) throw lineError(line, `${label} must be ${rangeOf(name)}`);
+  }
+}
+
 /**
  * The file's rows as entries, notes and bodyweights. A first row whose date cell holds no digit
  * is a header; where it names the unit of the weights, the rows are in that unit, else in the
@@ -407,6 +418,7 @@ export function planImport(rows: CsvRow[], source: ImportSource, account: Weight
     if (++read > maxRows) throw new ActionError(tooManyRows(maxRows));
     const content = layout.read(row, row.date(layout.dateColumn, layout.dateForm), units);
     for (const { name, exerciseid, set } of content.sets) {
+      checkNumbers(csvRow.line, set);
       const key = `${content.date}\u0000${nameKey(name)}\u0000${exerciseid ?? ''}`;
       const last = plan.entries[plan.entries.length - 1];
       if (last && key === entryKey) last.sets.push(set);

@@ -7,6 +7,7 @@ import { FILE_TOO_LARGE, MAX_IMPORT_BYTES, MAX_IMPORT_ROWS, tooManyRows } from '
 import { NOTHING_TO_IMPORT } from './import-layouts';
 import { MAX_OWN_EXERCISES, TOO_MANY_EXERCISES } from './exercises';
 import { NO_FILE, NOT_A_CSV_FILE, NOT_YOUR_ACCOUNT } from './import';
+import { MAX_SETS_PER_DATE } from './set-bounds';
 import { DEFAULT_UPLOAD_QUOTA_BYTES } from '../options';
 
 let server: DiaryServer;
@@ -253,6 +254,15 @@ describe('uploadimport: refusals store nothing', () => {
     { case: 'an unknown unit', source: 'fitocracy', file: 'Squats,2024-03-05,,100,,5,,stone', errormsg: 'Line 1, column 8 (unit): "stone" is not a unit (kg or lbs)' },
     { case: 'a completed flag other than 0 or 1', source: 'custom', file: '05/03/2024,Dips,10,1,0,,,yes', errormsg: 'Line 1, column 8 (completed): "yes" is not 0 or 1' },
     { case: 'a set number that is no whole number', source: 'strong', file: '2024-03-05 10:00:00;x;Squats;W;100;kg;5', errormsg: 'Line 1, column 4 (set): "W" is not a set number' },
+    { case: 'a weight no lifter lifts', source: 'fitnotes', file: `2024-03-05,Squats,,100,5\n2024-03-05,Squats,,${'9'.repeat(99)},5`, errormsg: 'Line 2: the weight must be from -1000 to 10000' },
+    { case: 'negative reps', source: 'exertance', file: '2024-03-05,Squats,,-5,1,100', errormsg: 'Line 1: the reps must be from 0 to 10000' },
+    { case: 'an RPE past 10', source: 'exertance', file: '2024-03-05,Squats,,5,1,100,11', errormsg: 'Line 1: the RPE must be from 0 to 10' },
+    {
+      case: 'more sets on one date than a date holds',
+      source: 'fitnotes',
+      file: '2024-03-05,Squats,,100,5\n'.repeat(MAX_SETS_PER_DATE + 1),
+      errormsg: `Too many sets on 2024-03-05 (a date holds at most ${MAX_SETS_PER_DATE})`,
+    },
     { case: 'a row without an exercise', source: 'fitnotes', file: '2024-03-05,,,100,5', errormsg: 'Line 1, column 2 (exercise): the exercise has no name' },
     { case: 'a quote left open', source: 'fitnotes', file: '2024-03-05,Squats,,100,5\n2024-03-05,"Squats,,100,5', errormsg: 'Line 2: a quoted cell is not closed' },
     { case: 'a header alone', source: 'fitnotes', file: 'Date,Exercise,Category,Weight,Reps\n', errormsg: NOTHING_TO_IMPORT },

@@ -14,6 +14,7 @@ import {
   visibleExerciseNames,
 } from '../db/imports';
 import { ownExerciseCount } from '../db/exercises';
+import { setCountsOn } from '../db/diary';
 import type { UserRow } from '../db/users';
 import { discardUpload } from '../uploads';
 import { idOf, sessionUser } from './diary-fields';
@@ -21,6 +22,7 @@ import { MAX_OWN_EXERCISES, TOO_MANY_EXERCISES } from './exercises';
 import { requireText, toWire } from './fields';
 import { decodeText, FILE_TOO_LARGE, MAX_IMPORT_BYTES, readCsv } from './import-csv';
 import { IMPORT_SOURCES, nameKey, planImport, SOURCE_LABELS, type ImportPlan, type ImportSource, type WeightUnit } from './import-layouts';
+import { checkRoom } from './set-bounds';
 import { ActionError, type ActionContext, type ActionDef, type UploadedFile, type UploadRule } from './types';
 
 export const NO_FILE = 'No file was sent';
@@ -65,9 +67,18 @@ export interface ImportCounts {
   bodyweights: number;
 }
 
+/** Refuses a plan that would put more sets on a date than a date holds, with what the diary holds there. */
+function checkDates(db: Db, owner: UserRow, plan: ImportPlan): void {
+  const planned = new Map<string, number>();
+  for (const entry of plan.entries) planned.set(entry.date, (planned.get(entry.date) ?? 0) + entry.sets.length);
+  const held = setCountsOn(db, owner.id, [...planned.keys()]);
+  for (const [date, sets] of planned) checkRoom(date, held.get(date) ?? 0, sets);
+}
+
 /** Writes a checked plan in one transaction; every set carries the one new adding's id. */
 export function storeImport(db: Db, owner: UserRow, source: ImportSource, plan: ImportPlan): ImportCounts {
   return db.transaction((): ImportCounts => {
+    checkDates(db, owner, plan);
     const addid = insertImportAdding(db, owner.id, `${SOURCE_LABELS[source]} import`);
     const byName = new Map<string, number>();
     const visible = new Set<number>();

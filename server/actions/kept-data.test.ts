@@ -126,6 +126,34 @@ describe('records and goals kept in memory', () => {
   });
 });
 
+describe('a long log read a range of dates at a time', () => {
+  const CURL = 3;
+
+  it('lets a heartbeat through, and answers as the diary read afresh though sets change while it is read', async () => {
+    await server.post({ session: null, controller: 'create', action: 'createuser', username: 'longlog', password: 'lift-heavy-1' });
+    const long = (await server.post({ session: null, controller: 'authentication', action: 'login', username: 'longlog', password: 'lift-heavy-1' })).data.sessionid;
+    const longId = (plain.prepare('SELECT id FROM users WHERE username = ?').get('longlog') as { id: number }).id;
+    const as = (controller: string, action: string, fields: Record<string, unknown>) => server.post({ session: long, controller, action, ...fields });
+    // Several ranges of sets, ten a date, written by another connection; the record on the second date.
+    const insert = plain.prepare("INSERT INTO diary_sets (user_id, exerciseid, assigneddate, sets, reps, weight, unit, completed) VALUES (?, ?, ?, ?, 5, ?, 'kg', 1)");
+    plain.transaction(() => {
+      for (let i = 0; i < 12_000; i++) insert.run(longId, CURL, new Date(Date.UTC(2000, 0, 1 + Math.floor(i / 10))).toISOString().slice(0, 10), (i % 10) + 1, i === 15 ? 99 : 20 + (i % 7));
+    })();
+    const last = '2003-04-14';
+
+    let answered = false;
+    const read = as('view', 'selectresults', { assigneddate: last, v2: true }).then((reply) => ((answered = true), reply));
+    expect(await server.post({})).toMatchObject({ success: true });
+    expect(answered).toBe(false);
+    // While the log is read, the date of its record goes, after the range that held it was read.
+    const [removal] = await Promise.all([as('edit', 'removeresults', { exerciseid: CURL, assigneddate: '2000-01-02' }), read]);
+    expect(removal.success).toBe(true);
+    const fresh = JSON.parse(toJson(diaryDay(plain, findUserById(plain, longId)!, last, true)));
+    expect(fresh[0].records.overall.max).toBe('26');
+    expect((await as('view', 'selectresults', { assigneddate: last, v2: true })).data).toEqual(fresh);
+  });
+});
+
 describe('the users of sessions kept in memory', () => {
   it('follow a change of the account, and a session ended by another connection', async () => {
     const units = (await call('view', 'getuser', { sessionid: session })).data.units;

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVER_ERROR } from '../protocol';
+import { PROGRAM_PAGE_SETS } from '../../src/app/common/program.types';
 import { BENCH, SQUAT, addSet, startDiaryServer, type DiaryServer, type Lifter } from './diary-test-support';
+import { MAX_SETS_PER_DATE } from './set-bounds';
 
 describe('getworkoutsforprogram', () => {
   let server: DiaryServer;
@@ -64,6 +66,29 @@ describe('getworkoutsforprogram', () => {
     expect(reply.success).toBe(false);
     expect(reply.errormsg).not.toBe(SERVER_ERROR);
     expect(reply.errormsg).toContain(message);
+  });
+
+  it('answers pages of whole days, the next from the day after the last; a day at most as many sets as a date holds', async () => {
+    const carol = await server.signUp('carol');
+    // Written straight into the diary: eight days of 600 sets, a day more crowded than a date may
+    // hold now, and three more days.
+    const days: [string, number][] = [...Array.from({ length: 8 }, (_, i): [string, number] => [`2025-02-${String(i + 1).padStart(2, '0')}`, 600]), ['2025-02-12', 1_500], ['2025-02-14', 2], ['2025-02-20', 2], ['2025-02-21', 2]];
+    const insert = server.db.prepare('INSERT INTO diary_sets (user_id, exerciseid, assigneddate, sets) VALUES (?, ?, ?, ?)');
+    server.db.transaction(() => {
+      for (const [date, sets] of days) for (let n = 1; n <= sets; n++) insert.run(carol.id, SQUAT, date, n);
+    })();
+
+    const pages: any[][] = [];
+    for (let start = '2025-02-01'; ; ) {
+      const reply = await read(carol, start, '2025-02-28');
+      pages.push(reply.data);
+      if (reply.data.reduce((n: number, d: any) => n + d.sets.length, 0) < PROGRAM_PAGE_SETS) break;
+      start = new Date(Date.parse(`${reply.data.at(-1).assigneddate}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
+    }
+    expect(pages.map((page) => page.map((d: any) => `${d.assigneddate} ${d.sets.length}`))).toEqual([
+      [...days.slice(0, 8).map(([date]) => `${date} 600`), `2025-02-12 ${MAX_SETS_PER_DATE}`],
+      ['2025-02-14 2', '2025-02-20 2', '2025-02-21 2'],
+    ]);
   });
 
   it('refuses a reader without a login', async () => {

@@ -8,6 +8,7 @@ import type { TreeWorkout } from '../db/programs';
 import { isRecord } from './diary-fields';
 import { NOT_FOUND as NO_SUCH_EXERCISE } from './exercises';
 import { flag, optionalInt, optionalText } from './fields';
+import { MAX_SETS_PER_DATE, SET_RANGES } from './set-bounds';
 import { ActionError } from './types';
 
 type Body = Record<string, unknown>;
@@ -23,7 +24,6 @@ export const MAX_SHORT_TEXT_LENGTH = 50;
 export const MAX_DURATION = 3660;
 export const MAX_WORKOUTS = MAX_DURATION;
 export const MAX_LINES_PER_WORKOUT = 100;
-export const MAX_AMOUNT = 100_000;
 
 export const EMPTY_PROGRAM_NAME = 'The program needs a name';
 
@@ -52,12 +52,23 @@ function rowId(body: Body, name: string): number | null {
   return id;
 }
 
+// A line's numbers go on the sets placed from it: each within what a set may hold.
+const LINE_MAXIMA = {
+  sets: MAX_SETS_PER_DATE,
+  reps: SET_RANGES.reps.max,
+  weight: SET_RANGES.weight.max,
+  percentage: SET_RANGES.percentage.max,
+  rpe: SET_RANGES.rpe.max,
+} as const;
+
 /** A number of the prescription (sets, reps, weight, percentage, RPE); empty gives null. */
-function amount(body: Body, name: string): number | null {
+function amount(body: Body, name: keyof typeof LINE_MAXIMA): number | null {
   const text = optionalText(body, name);
   if (text === null) return null;
   const n = Number(text.trim());
-  if (!Number.isFinite(n) || n < 0 || n > MAX_AMOUNT) throw new ActionError(`Invalid field: ${name}`);
+  const max = LINE_MAXIMA[name];
+  if (!Number.isFinite(n)) throw new ActionError(`Invalid field: ${name}`);
+  if (n < 0 || n > max) throw new ActionError(`Invalid field: ${name} (from 0 to ${max})`);
   return n;
 }
 

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BENCH, SQUAT, day, startDiaryServer, type DiaryServer, type Lifter } from './diary-test-support';
+import { PROGRAM_PAGE_SETS } from '../../src/app/common/program.types';
 import { NO_SUCH_ADDING, OTHER_PROGRAM } from './program-instances';
+import { MAX_SETS_PER_DATE } from './set-bounds';
 
 const START = '2026-05-04';
 const DAY3 = '2026-05-06';
@@ -109,6 +111,46 @@ describe('the addings of a program in the diary', () => {
 
     expect((await me.call('view', 'getprogramworkouts', { programid: otherProgram })).data).toHaveLength(1);
     expect((await me.call('view', 'getprogramworkouts', { programid: '' })).errormsg).toBe('Missing field: programid');
+  });
+
+  it('"getprogramworkouts" answers pages of whole dated workouts, each after the last dated workout of the page before', async () => {
+    const me = await lifter();
+    // Written straight into the diary: two addings, the first past one page, one of its dates
+    // more crowded than a date may hold now.
+    const [a, b] = [1, 2].map(() => Number(server.db.prepare('INSERT INTO program_adds (user_id, programid) VALUES (?, ?)').run(me.id, programid).lastInsertRowid));
+    const [workoutA, workoutB] = (server.db.prepare('SELECT id FROM program_workouts WHERE program_id = ? ORDER BY day').all(programid) as { id: number }[]).map((w) => w.id);
+    const insert = server.db.prepare('INSERT INTO diary_sets (user_id, exerciseid, assigneddate, sets, addid, workoutid, programid) VALUES (?, ?, ?, ?, ?, ?, ?)');
+    const dated: [addid: number, date: string, workoutid: number, sets: number][] = [
+      ...Array.from({ length: 8 }, (_, i): [number, string, number, number] => [a, `2025-01-${String(i + 1).padStart(2, '0')}`, workoutA, 600]),
+      [a, '2025-01-08', workoutB, 1_500],
+      [a, '2025-01-09', workoutA, 10],
+      [b, '2025-01-02', workoutB, 3],
+    ];
+    server.db.transaction(() => {
+      for (const [addid, date, workoutid, sets] of dated) for (let n = 1; n <= sets; n++) insert.run(me.id, SQUAT, date, n, addid, workoutid, programid);
+    })();
+
+    const pages: any[][] = [];
+    let after: unknown;
+    do {
+      const reply = await me.call('view', 'getprogramworkouts', { programid, after });
+      expect(reply.success).toBe(true);
+      pages.push(reply.data);
+      const last = reply.data.at(-1);
+      const workout = last?.workouts.at(-1);
+      after = { addid: last?.addid, assigneddate: workout?.assigneddate, workoutid: workout?.workoutid };
+    } while (pages.at(-1)!.flatMap((i: any) => i.workouts).reduce((n: number, w: any) => n + w.sets.length, 0) >= PROGRAM_PAGE_SETS);
+
+    const shown = (page: any[]) => page.flatMap((i: any) => i.workouts.map((w: any) => `${i.addid} ${w.assigneddate} ${w.workoutid} ${w.sets.length}`));
+    // 8 x 600 and the crowded date's first 1,000 fill the first page; the second starts after it.
+    expect(pages.map(shown)).toEqual([
+      [...dated.slice(0, 8).map(([addid, date, workoutid]) => `${addid} ${date} ${workoutid} 600`), `${a} 2025-01-08 ${workoutB} ${MAX_SETS_PER_DATE}`],
+      [`${a} 2025-01-09 ${workoutA} 10`, `${b} 2025-01-02 ${workoutB} 3`],
+    ]);
+    expect(pages[1][0].workouts[0].sets.map((s: any) => s.sets)).toEqual(Array.from({ length: 10 }, (_, i) => String(i + 1)));
+    for (const wrong of [{ addid: a, assigneddate: 'soon' }, { assigneddate: '2025-01-08' }, `${a}/2025-01-08`, [a]]) {
+      expect((await me.call('view', 'getprogramworkouts', { programid, after: wrong })).errormsg, JSON.stringify(wrong)).toBe('Invalid field: after');
+    }
   });
 
   it.each([

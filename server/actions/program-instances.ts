@@ -4,19 +4,23 @@
 import type { Db } from '../db/database';
 import { findAddingWithOptions, storedMaxes, type AddingWithOptions } from '../db/program-placing';
 import {
+  FIRST_PLACE,
   programDuration,
   setsOfAdding,
   setsOfProgramAddings,
   writeWeights,
   type AddingSetRow,
+  type DatedWorkoutPlace,
   type InstanceSetRow,
 } from '../db/program-instances';
 import { workoutsOf } from '../db/programs';
+import { PROGRAM_PAGE_SETS } from '../../src/app/common/program.types';
 import { addDays } from './diary-dates';
-import { requireId, sessionUser } from './diary-fields';
+import { isRecord, requireId, sessionUser } from './diary-fields';
 import { wireSet } from './diary-summary';
 import { dateKey, idOf, requireText } from './fields';
 import { progressionSteps, ruleOfAdding, weightOfPoints } from './program-weights';
+import { derivedOutOfRange, inRange, MAX_SETS_PER_DATE } from './set-bounds';
 import { ActionError, type ActionContext, type ActionDef } from './types';
 
 /** As the diary's removal of an adding says it. */
@@ -38,29 +42,48 @@ interface WireDatedWorkout {
   sets: WireInstanceSet[];
 }
 
-/** The user's addings of the program that still hold sets, oldest first, each with its dated workouts in date order. */
-export function instancesOf(rows: readonly InstanceSetRow[]): { addid: string; workouts: WireDatedWorkout[] }[] {
+/**
+ * One page of the user's addings of the program that still hold sets, oldest first, each with its
+ * dated workouts in date order: whole dated workouts until the page holds PROGRAM_PAGE_SETS sets,
+ * each of them at most as many sets as a date holds (an older database may hold more).
+ */
+export function instancesOf(rows: Iterable<InstanceSetRow>): { addid: string; workouts: WireDatedWorkout[] }[] {
   const instances: { addid: string; workouts: WireDatedWorkout[] }[] = [];
   let instance: (typeof instances)[number] | undefined;
   let dated: WireDatedWorkout | undefined;
+  let count = 0;
   for (const row of rows) {
     const addid = String(row.addid);
+    const workoutid = row.workoutid === null ? '' : String(row.workoutid);
+    const next = instance?.addid !== addid || dated?.assigneddate !== row.assigneddate || dated.workoutid !== workoutid;
+    if (next && count >= PROGRAM_PAGE_SETS) break;
     if (instance?.addid !== addid) {
       instances.push((instance = { addid, workouts: [] }));
       dated = undefined;
     }
-    const workoutid = row.workoutid === null ? '' : String(row.workoutid);
     if (dated?.assigneddate !== row.assigneddate || dated.workoutid !== workoutid) {
       instance.workouts.push((dated = { assigneddate: row.assigneddate, workoutid, workout: row.workout, sets: [] }));
     }
+    if (dated.sets.length >= MAX_SETS_PER_DATE) continue;
     dated.sets.push({ ...wireSet(row), name: row.name, exerciseid: String(row.exerciseid), assigneddate: row.assigneddate });
+    count++;
   }
   return instances;
 }
 
+/** `after`: the adding, date and workout id of the last dated workout of the page before. */
+function placeOf(body: Record<string, unknown>): DatedWorkoutPlace {
+  const after = body['after'];
+  if (after === undefined || after === null || after === '') return FIRST_PLACE;
+  const date = isRecord(after) ? after['assigneddate'] : undefined;
+  const addid = isRecord(after) ? idOf(after['addid'], 'after') : null;
+  if (addid === null || typeof date !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(date)) throw new ActionError('Invalid field: after');
+  return { addid, date, workoutid: idOf((after as Record<string, unknown>)['workoutid'], 'after') ?? 0 };
+}
+
 function getProgramWorkouts(ctx: ActionContext) {
   const owner = sessionUser(ctx);
-  return instancesOf(setsOfProgramAddings(ctx.db, owner.id, requireProgramId(ctx.body)));
+  return instancesOf(setsOfProgramAddings(ctx.db, owner.id, requireProgramId(ctx.body), placeOf(ctx.body)));
 }
 
 const pairKey = (date: string, workoutid: number | null) => `${date}|${workoutid ?? 0}`;
@@ -148,6 +171,7 @@ function updateProgramMaxes(ctx: ActionContext) {
       if (max === undefined || !(max > 0)) continue;
       const steps = progression && indexOf ? progressionSteps(indexOf(set.assigneddate, set.workoutid), progression.every) : 0;
       const weight = weightOfPoints(set.exerciseid, set.percentage!, max, steps, rule);
+      if (!inRange('weight', weight)) throw derivedOutOfRange('weight', set.assigneddate);
       derived++;
       if (weight !== set.weight) changed.push([set.id, weight]);
     }

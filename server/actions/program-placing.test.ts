@@ -307,9 +307,9 @@ describe('placing a program ("addresults")', () => {
       name: 'Huge',
       duration: 7,
       public: false,
-      workouts: [{ day: 1, name: 'Day 1', exercises: [{ exerciseid: SQUAT, name: 'Squats', sets: 30000, reps: 1 }] }],
+      workouts: [{ day: 1, name: 'Day 1', exercises: [{ exerciseid: SQUAT, name: 'Squats', sets: 1000, reps: 1 }] }],
     });
-    const reply = await me.call('create', 'addresults', options(huge, { progressioncycles: 2 }));
+    const reply = await me.call('create', 'addresults', options(huge, { progressioncycles: 60 }));
     expect(reply.errormsg).toBe('Too many sets: this adding would place 60000 (at most 50000)');
     expect(written(me)).toEqual({ sets: 0, adds: 0 });
   });

@@ -7,11 +7,12 @@ import { workoutsPlacedBefore } from '../db/program-instances';
 import {
   findAddingWithOptions,
   insertAdding,
+  filledDates,
   insertPooledWorkout,
-  lastExerciseOrders,
   PlacedSetWriter,
   storedMaxes,
   type AddingOptions,
+  type DateFill,
 } from '../db/program-placing';
 import { linesOfProgram, linesOfWorkout, visibleProgram, visibleWorkout, workoutsOf, type LineRow, type StoredLine, type WorkoutRow } from '../db/programs';
 import type { UserRow } from '../db/users';
@@ -32,6 +33,7 @@ import {
   type ProgressionType,
   type WeightRule,
 } from './program-weights';
+import { checkRoom, derivedOutOfRange, inRange } from './set-bounds';
 import { ActionError, type ActionContext } from './types';
 
 type Body = Record<string, unknown>;
@@ -166,20 +168,32 @@ interface Placement {
   completed: boolean;
   rule: WeightRule;
   maxes: Map<number, number>;
-  /** The last entry position per date, kept current as entries are placed. */
-  orders: Map<string, number>;
+  /** Per date, the last entry position and the sets it holds, kept current as entries are placed. */
+  dates: Map<string, DateFill>;
   sets: PlacedSetWriter;
+}
+
+/** Refuses a derived weight or percentage that no lifter reaches (a long run of raises). */
+function checkLoad(load: { weight: number; percentage: number | null }, date: string): void {
+  for (const name of ['weight', 'percentage'] as const) {
+    const value = load[name];
+    if (value !== null && !inRange(name, value)) throw derivedOutOfRange(name, date);
+  }
 }
 
 /** One workout's lines on a date, each a new entry after what the date holds; answers the sets placed. */
 function placeWorkoutOn(p: Placement, workout: WorkoutRow, lines: LineRow[], date: string, steps: number): number {
-  let order = p.orders.get(date) ?? 0;
+  const fill = p.dates.get(date) ?? { last: 0, held: 0 };
+  const adding = lines.reduce((n, line) => n + setCount(line), 0);
+  checkRoom(date, fill.held, adding);
+  let order = fill.last;
   let placed = 0;
   for (const line of lines) {
     const count = setCount(line);
     if (count === 0) continue;
     order += 1;
     const load = derivedLoad(line, p.maxes.get(line.exerciseid), steps, p.rule);
+    checkLoad(load, date);
     for (let ordinal = 1; ordinal <= count; ordinal++) {
       p.sets.add({
         userId: p.owner.id,
@@ -206,7 +220,7 @@ function placeWorkoutOn(p: Placement, workout: WorkoutRow, lines: LineRow[], dat
       placed++;
     }
   }
-  p.orders.set(date, order);
+  p.dates.set(date, { last: order, held: fill.held + placed });
   return placed;
 }
 
@@ -265,7 +279,7 @@ export function placeProgram(ctx: ActionContext) {
       completed: input.completed,
       rule: input.rule,
       maxes: storedMaxes(db, owner.id, exerciseIds(lines)),
-      orders: lastExerciseOrders(db, owner.id, input.start, addDays(input.start, lastOffset)),
+      dates: filledDates(db, owner.id, input.start, addDays(input.start, lastOffset)),
       sets: new PlacedSetWriter(db),
     };
     let placed = 0;
@@ -302,7 +316,7 @@ export function placeWorkout(ctx: ActionContext) {
       completed: owner.autocomplete === 1,
       rule: { step: null, progression: null },
       maxes: storedMaxes(db, owner.id, exerciseIds(lines)),
-      orders: lastExerciseOrders(db, owner.id, date, date),
+      dates: filledDates(db, owner.id, date, date),
       sets: new PlacedSetWriter(db),
     };
     const count = placeWorkoutOn(placement, workout, lines, date, 0);
@@ -330,7 +344,7 @@ export function placePooledWorkout(db: Db, owner: UserRow, entry: { addid: numbe
     completed: adding ? adding.autocomplete === 1 : owner.autocomplete === 1,
     rule,
     maxes: storedMaxes(db, owner.id, exerciseIds(lines)),
-    orders: lastExerciseOrders(db, owner.id, date, date),
+    dates: filledDates(db, owner.id, date, date),
     sets: new PlacedSetWriter(db),
   };
   const steps = rule.progression ? progressionSteps(workoutsPlacedBefore(db, owner.id, entry.addid, date, workout.id), rule.progression.every) : 0;

@@ -368,7 +368,7 @@ describe('programs', () => {
       { name: 'day 0', program: { name: 'P', workouts: [{ day: 0 }] }, errormsg: 'Invalid field: day (from 1 to 3660) (workout 1)' },
       { name: 'a line without an exercise', program: { name: 'P', workouts: [{ day: 1, exercises: [{ sets: 1 }] }] }, errormsg: 'Missing field: exerciseid (workout 1, exercise 1)' },
       { name: 'reps as words', program: { name: 'P', workouts: [{ day: 1 }, { day: 2, exercises: [{ exerciseid: 2, reps: 'five' }] }] }, errormsg: 'Invalid field: reps (workout 2, exercise 1)' },
-      { name: 'negative weight', program: { name: 'P', workouts: [{ day: 1, exercises: [{ exerciseid: 2, weight: -5 }] }] }, errormsg: 'Invalid field: weight (workout 1, exercise 1)' },
+      { name: 'negative weight', program: { name: 'P', workouts: [{ day: 1, exercises: [{ exerciseid: 2, weight: -5 }] }] }, errormsg: 'Invalid field: weight (from 0 to 10000) (workout 1, exercise 1)' },
       { name: 'notes as a list', program: { name: 'P', workouts: [{ day: 1, exercises: [{ exerciseid: 2, notes: ['a'] }] }] }, errormsg: 'Invalid field: notes (workout 1, exercise 1)' },
     ])('createfullprogram refuses $name clearly', async ({ program, errormsg }) => {
       expect(await bob.call('create', 'createfullprogram', { program })).toMatchObject({ success: false, errormsg });

@@ -31,6 +31,8 @@ import { wireSet } from './diary-summary';
 import { dateKey, optionalInt } from './fields';
 import { programInstanceActions } from './program-instances';
 import { checkExercises, MAX_DURATION, readProgram } from './program-input';
+import { MAX_SETS_PER_DATE } from './set-bounds';
+import { PROGRAM_PAGE_SETS } from '../../src/app/common/program.types';
 import { ActionError, type ActionContext, type ActionDef } from './types';
 
 export const PROGRAM_NOT_FOUND = 'Program not found';
@@ -209,7 +211,9 @@ function daysFromTo(start: string, end: string): number {
 
 /**
  * The generator's material: the user's own diary days from `start` to `end`, both included, in date
- * order, each set with its exercise. A stretch longer than the longest program is refused.
+ * order, each set with its exercise. A stretch longer than the longest program is refused. One page
+ * of whole days until it holds PROGRAM_PAGE_SETS sets, each day at most as many sets as a date
+ * holds (an older database may hold more); the next page starts on the day after its last.
  */
 function getWorkoutsForProgram({ db, user, body }: ActionContext) {
   const start = dateKey(body, 'start');
@@ -217,10 +221,16 @@ function getWorkoutsForProgram({ db, user, body }: ActionContext) {
   if (end < start) return [];
   if (daysFromTo(start, end) > MAX_DURATION) throw new ActionError(`Invalid field: end (at most ${MAX_DURATION} days after start)`);
   const days: { assigneddate: string; sets: (ReturnType<typeof wireSet> & { exerciseid: string; name: string })[] }[] = [];
+  let count = 0;
   for (const row of diarySetsBetween(db, user!.id, start, end)) {
     let last = days[days.length - 1];
-    if (!last || last.assigneddate !== row.assigneddate) days.push((last = { assigneddate: row.assigneddate, sets: [] }));
+    if (!last || last.assigneddate !== row.assigneddate) {
+      if (count >= PROGRAM_PAGE_SETS) break;
+      days.push((last = { assigneddate: row.assigneddate, sets: [] }));
+    }
+    if (last.sets.length >= MAX_SETS_PER_DATE) continue;
     last.sets.push({ ...wireSet(row), exerciseid: String(row.exerciseid), name: row.name ?? '' });
+    count++;
   }
   return days;
 }

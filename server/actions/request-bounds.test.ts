@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_KEY } from '../test-support';
+import { MAX_NUMBERED_PAGE } from './account';
 import { addSet, SQUAT, startDiaryServer, type DiaryServer, type Lifter } from './diary-test-support';
 
 let server: DiaryServer;
@@ -70,19 +71,20 @@ describe('texts and lists past their bounds', () => {
 
 describe('fields of the wrong type or size', () => {
   const pageRefusal = expect.stringMatching(/^Invalid field: page/);
-  const reads: [string, Record<string, unknown>][] = [
-    ['gethistory', { exerciseid: SQUAT, assigneddate: DATE, limit: 50 }],
-    ['getnotes', { exerciseid: SQUAT, limit: 50 }],
-    ['getworkoutnotes', { assigneddate: DATE, limit: 50 }],
-    ['getactivity', { userid: null, limit: 10 }],
+  // Each with the last page it takes by number.
+  const reads: [string, Record<string, unknown>, number][] = [
+    ['gethistory', { exerciseid: SQUAT, assigneddate: DATE, limit: 50 }, 100_000],
+    ['getnotes', { exerciseid: SQUAT, limit: 50 }, 100_000],
+    ['getworkoutnotes', { assigneddate: DATE, limit: 50 }, 100_000],
+    ['getactivity', { userid: null, limit: 10 }, MAX_NUMBERED_PAGE],
   ];
   const pages: unknown[] = [1e308, '9'.repeat(22), 0, -1, 100_001, 2.5, { page: 1 }, [1]];
 
-  it.each(reads)('%s refuses every page number out of bounds', async (action, fields) => {
-    for (const page of pages) {
+  it.each(reads)('%s refuses every page number out of bounds', async (action, fields, last) => {
+    for (const page of [...pages, last + 1]) {
       expect(await lifter.call('view', action, { ...fields, page }), JSON.stringify(page)).toEqual({ success: false, data: null, errormsg: pageRefusal });
     }
-    expect((await lifter.call('view', action, { ...fields, page: 100_000 })).success).toBe(true);
+    expect((await lifter.call('view', action, { ...fields, page: last })).success).toBe(true);
   });
 
   it.each<[unknown]>([[{}], [{ toString: 1 }], [['exercises']], [5]])('selectresults refuses a type of %j', async (type) => {

@@ -133,7 +133,8 @@ export function series(ctx: ActionContext, owner: UserRow, today = todayKey()) {
   }
   return points.map(({ x, values }) => {
     const total = values.reduce((a, b) => a + b, 0);
-    const y = metric.aggregate === 'sum' ? total : metric.aggregate === 'max' ? Math.max(...values) : total / values.length;
+    // A loop, not a spread: a month may hold more values than a call takes arguments.
+    const y = metric.aggregate === 'sum' ? total : metric.aggregate === 'max' ? values.reduce((a, b) => (b > a ? b : a)) : total / values.length;
     return { x, y: roundTo2(y) };
   });
 }

@@ -4,6 +4,7 @@
 // answer as for a user without workouts.
 import type { Db } from './database';
 import { seenBy } from './exercises';
+import type { DateRange } from './diary';
 import type { UserRow } from './users';
 
 export interface AccountRow extends UserRow {
@@ -75,18 +76,23 @@ export function linkFacebook(db: Db, userId: number, facebookId: string): void {
 
 export const KG_TO_LBS = 2.20462262;
 
+// A range of the user's dates, on the (user_id, assigneddate) index.
+const IN_RANGE = 'user_id = @userId AND assigneddate > @after AND assigneddate <= @upto';
+
 /**
- * Gives every set of the user the new weight unit. With `convert`, the weight of each set that
- * was in the other unit is converted too, rounded to 2 decimals (100 kg -> 220.46 lbs).
+ * Gives every set of the user in a range of dates the new weight unit. With `convert`, the weight
+ * of each set that was in the other unit is converted too, rounded to 2 decimals (100 kg -> 220.46
+ * lbs). Run once per range: a set already in the unit is left alone.
  */
-export function relabelWeightUnit(db: Db, userId: number, unit: 'kg' | 'lbs', convert: boolean): void {
+export function relabelSetWeights(db: Db, userId: number, unit: 'kg' | 'lbs', convert: boolean, range: DateRange): void {
   if (!tableExists(db, SETS_TABLE)) return;
+  const at = { userId, unit, ...range };
   if (convert) {
     const from = unit === 'kg' ? 'lbs' : 'kg';
     const factor = unit === 'kg' ? 1 / KG_TO_LBS : KG_TO_LBS;
-    db.prepare(`UPDATE ${SETS_TABLE} SET weight = ROUND(weight * ?, 2), unit = ? WHERE user_id = ? AND unit = ?`).run(factor, unit, userId, from);
+    db.prepare(`UPDATE ${SETS_TABLE} SET weight = ROUND(weight * @factor, 2), unit = @unit WHERE ${IN_RANGE} AND unit = @from`).run({ ...at, factor, from });
   }
-  db.prepare(`UPDATE ${SETS_TABLE} SET unit = ? WHERE user_id = ? AND unit <> ?`).run(unit, userId, unit);
+  db.prepare(`UPDATE ${SETS_TABLE} SET unit = @unit WHERE ${IN_RANGE} AND unit <> @unit`).run(at);
 }
 
 // Goal amounts are weights when the goal measures volume or weight; otherwise they count reps.
@@ -128,9 +134,10 @@ export function convertUnitlessWeights(db: Db, userId: number, from: 'kg' | 'lbs
   }
 }
 
-export function relabelDistanceUnit(db: Db, userId: number, unit: string): void {
+/** Gives every set of the user in a range of dates the new distance unit. */
+export function relabelSetDistances(db: Db, userId: number, unit: string, range: DateRange): void {
   if (!tableExists(db, SETS_TABLE)) return;
-  db.prepare(`UPDATE ${SETS_TABLE} SET distanceunit = ? WHERE user_id = ?`).run(unit, userId);
+  db.prepare(`UPDATE ${SETS_TABLE} SET distanceunit = @unit WHERE ${IN_RANGE} AND distanceunit <> @unit`).run({ userId, unit, ...range });
 }
 
 /** Dates with sets, newest first, up to `today` (later dates are planned, not done). */
@@ -239,16 +246,26 @@ export interface ActivityRow {
   weight: number;
   /** The unit of `weight`, as the set was logged. */
   unit: string;
+  /** The id of the item's latest set: after its date, what orders the feed. */
+  latest: number;
+}
+
+/** Where a page of a feed starts: after the item of this date and latest set. */
+export interface FeedPlace {
+  date: string;
+  latest: number;
 }
 
 /**
  * One row per exercise a user tracked on a date up to `today`, newest first: the number of its
  * sets and the reps, weight and unit of its heaviest set (compared in kg, as sets may be logged
- * in either unit). `friendsOf` gives the feed of that user's friends.
+ * in either unit). `friendsOf` gives the feed of that user's friends. A page starts `offset` rows
+ * in, or right `after` a row.
  *
  * Rows up to `offset + limit` need at most that many dates of each diary (a date holds at least
- * one row), so each diary is read from its (offset + limit)-th latest date on: a page costs what
- * it shows, not the length of the diaries.
+ * one row), so each diary is read from its (offset + limit)-th latest date on; after a row, from
+ * its date back (limit + 1) dates. A page after a row costs what it shows, not the length of the
+ * diaries nor how far down the feed it is.
  */
 export function activityPage(
   db: Db,
@@ -256,6 +273,7 @@ export function activityPage(
   today: string,
   limit: number,
   offset: number,
+  after: FeedPlace | null = null,
 ): ActivityRow[] {
   if (!tableExists(db, SETS_TABLE)) return [];
   const name = exerciseName('a');
@@ -265,7 +283,7 @@ export function activityPage(
       `WITH owners(uid) AS MATERIALIZED (${owners}),
       since AS MATERIALIZED (
         SELECT uid, COALESCE((
-          SELECT d.assigneddate FROM ${SETS_TABLE} d WHERE d.user_id = owners.uid AND d.assigneddate <= @today
+          SELECT d.assigneddate FROM ${SETS_TABLE} d WHERE d.user_id = owners.uid AND d.assigneddate <= @upto
           GROUP BY d.assigneddate ORDER BY d.assigneddate DESC LIMIT 1 OFFSET @dates - 1), '') AS first
         FROM owners
       ),
@@ -275,22 +293,25 @@ export function activityPage(
             ORDER BY CASE WHEN s.unit = 'lbs' THEN s.weight / ${KG_TO_LBS} ELSE s.weight END DESC, s.reps DESC, s.id) AS rank,
           COUNT(*) OVER (PARTITION BY s.user_id, s.assigneddate, s.exerciseid) AS sets,
           MAX(s.id) OVER (PARTITION BY s.user_id, s.assigneddate, s.exerciseid) AS latest
-        FROM since JOIN ${SETS_TABLE} s ON s.user_id = since.uid AND s.assigneddate >= since.first AND s.assigneddate <= @today
+        FROM since JOIN ${SETS_TABLE} s ON s.user_id = since.uid AND s.assigneddate >= since.first AND s.assigneddate <= @upto
       )
       SELECT a.user_id AS userid, u.username, u.display, u.dp, ${name.column} AS name, a.exerciseid, a.assigneddate,
-        a.sets, a.reps, a.weight, a.unit
+        a.sets, a.reps, a.weight, a.unit, a.latest
       FROM ranked a JOIN users u ON u.id = a.user_id ${name.join}
-      WHERE a.rank = 1
+      WHERE a.rank = 1 AND (@afterDate IS NULL OR a.assigneddate < @afterDate OR a.latest < @afterLatest)
       ORDER BY a.assigneddate DESC, a.latest DESC
       LIMIT @limit OFFSET @offset`,
     )
     .all({
       owner: 'userId' in who ? who.userId : null,
       me: 'friendsOf' in who ? who.friendsOf : null,
-      today,
+      upto: after && after.date < today ? after.date : today,
       limit,
-      offset,
-      dates: offset + limit,
+      offset: after ? 0 : offset,
+      // The date of the row the page starts after may hold no further row.
+      dates: after ? limit + 1 : offset + limit,
+      afterDate: after?.date ?? null,
+      afterLatest: after?.latest ?? null,
     }) as ActivityRow[];
 }
 

@@ -113,13 +113,20 @@ export function dataVersion(db: Db): number {
   return version;
 }
 
-/** Every set of an exercise, in entry order (by date, position, ordinal), with what its log reads. */
-export function setsOfExercise(db: Db, userId: number, exerciseid: number): Omit<WatchedSet, 'user_id' | 'exerciseid'>[] {
+/** Every set of an exercise (of its dates after `after` up to `upto`), in entry order (by date, position, ordinal), with what its log reads. */
+export function setsOfExercise(db: Db, userId: number, exerciseid: number, after = '', upto = '9999-12-31'): Omit<WatchedSet, 'user_id' | 'exerciseid'>[] {
   return prepared(
     db,
     `SELECT id, assigneddate, exerciseorder, sets, reps, weight, unit, completed FROM diary_sets
-     WHERE user_id = ? AND exerciseid = ? ORDER BY assigneddate, exerciseorder, sets, id`,
-  ).all(userId, exerciseid) as Omit<WatchedSet, 'user_id' | 'exerciseid'>[];
+     WHERE user_id = ? AND exerciseid = ? AND assigneddate > ? AND assigneddate <= ? ORDER BY assigneddate, exerciseorder, sets, id`,
+  ).all(userId, exerciseid, after, upto) as Omit<WatchedSet, 'user_id' | 'exerciseid'>[];
+}
+
+/** The date of the exercise's `size`-th set after `after`, by date; undefined when fewer are left. On diary_sets_exercise_day alone. */
+export function exerciseRangeEnd(db: Db, userId: number, exerciseid: number, after: string, size: number): string | undefined {
+  return prepared(db, 'SELECT assigneddate FROM diary_sets WHERE user_id = ? AND exerciseid = ? AND assigneddate > ? ORDER BY assigneddate LIMIT 1 OFFSET ?')
+    .pluck()
+    .get(userId, exerciseid, after, size - 1) as string | undefined;
 }
 
 /** The exercises of a user's sets (some may have none completed), one seek each. */

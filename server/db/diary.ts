@@ -139,6 +139,15 @@ export function setsOnDate(db: Db, userId: number, date: string): NamedSetRow[] 
     .all(userId, date) as NamedSetRow[];
 }
 
+/** The exercise and unit of each of a date's sets, entry by entry. */
+export function exercisesOnDate(db: Db, userId: number, date: string): { exerciseid: number; unit: string }[] {
+  // In the order of diary_sets_day, which the seek then needs no sort for.
+  return prepared(db, 'SELECT exerciseid, unit FROM diary_sets WHERE user_id = ? AND assigneddate = ? ORDER BY exerciseorder, exerciseid').all(userId, date) as {
+    exerciseid: number;
+    unit: string;
+  }[];
+}
+
 export function setsOfExerciseOnDate(db: Db, userId: number, exerciseid: number, date: string): SetRow[] {
   return prepared(db, `SELECT s.* FROM diary_sets s WHERE s.user_id = ? AND s.exerciseid = ? AND s.assigneddate = ? ${ENTRY_ORDER}`)
     .all(userId, exerciseid, date) as SetRow[];
@@ -167,6 +176,18 @@ export function firstUnitOf(db: Db, userId: number, exerciseid: number, date: st
     'SELECT unit FROM diary_sets WHERE user_id = ? AND exerciseid = ? AND assigneddate = ? ORDER BY exerciseorder, sets, id LIMIT 1',
   ).get(userId, exerciseid, date) as { unit: string } | undefined;
   return row?.unit;
+}
+
+/** How many sets (of one exercise, or of all when null) each of these dates holds; a date without sets is missing. */
+export function setCountsOn(db: Db, userId: number, dates: readonly string[], exerciseid: number | null = null): Map<string, number> {
+  // Each date one seek of diary_sets_day, counted on the index alone.
+  const rows = prepared(
+    db,
+    `SELECT assigneddate, COUNT(*) AS held FROM diary_sets
+     WHERE user_id = @userId AND assigneddate IN (SELECT value FROM json_each(@dates)) AND (@exerciseid IS NULL OR exerciseid = @exerciseid)
+     GROUP BY assigneddate`,
+  ).all({ userId, dates: JSON.stringify(dates), exerciseid }) as { assigneddate: string; held: number }[];
+  return new Map(rows.map((row) => [row.assigneddate, row.held]));
 }
 
 export function lastExerciseOrder(db: Db, userId: number, date: string): number {
@@ -359,13 +380,30 @@ export function completedSetsOfSubject(db: Db, userId: number, subject: StatsSub
     .all({ userId, value, from, to }) as StatsRow[];
 }
 
-/** Every set of a user, day by day, for the export file. */
-export function allSets(db: Db, userId: number): NamedSetRow[] {
+/** Dates after `after` (exclusive) up to `upto` (inclusive); '' is before every date. */
+export interface DateRange {
+  after: string;
+  upto: string;
+}
+
+/**
+ * The date of the user's `size`-th set after `after`, by date: a range from `after` to it holds at
+ * least `size` sets and ends on a whole date. Undefined when fewer are left. One walk of
+ * diary_sets_day, on the index alone.
+ */
+export function rangeEnd(db: Db, userId: number, after: string, size: number): string | undefined {
+  return prepared(db, 'SELECT assigneddate FROM diary_sets WHERE user_id = ? AND assigneddate > ? ORDER BY assigneddate LIMIT 1 OFFSET ?')
+    .pluck()
+    .get(userId, after, size - 1) as string | undefined;
+}
+
+/** Every set of a user in a range of dates, day by day, for the export file. */
+export function setsBetween(db: Db, userId: number, range: DateRange): NamedSetRow[] {
   return prepared(db, 
       `SELECT s.*, e.name AS name FROM diary_sets s LEFT JOIN exercises e ON e.id = s.exerciseid
-       WHERE s.user_id = ? ORDER BY s.assigneddate, s.exerciseorder, s.exerciseid, s.sets, s.id`,
+       WHERE s.user_id = ? AND s.assigneddate > ? AND s.assigneddate <= ? ORDER BY s.assigneddate, s.exerciseorder, s.exerciseid, s.sets, s.id`,
     )
-    .all(userId) as NamedSetRow[];
+    .all(userId, range.after, range.upto) as NamedSetRow[];
 }
 
 /** The target an account set for one exercise, if any. */

@@ -8,11 +8,14 @@ import type { SetRow } from './diary';
 const SQL = {
   // The addings first, on (user_id, programid), then their sets on (user_id, addid); the unary
   // plus keeps the planner from walking the user's whole diary by date to save the sort.
+  // A page starts after a dated workout (adding, date, workout; no workout counts as 0): the
+  // addings before its own are not read, and each adding's sets are sorted only as it is reached.
   setsOfProgram: `SELECT s.*, COALESCE(x.name, '') AS name, COALESCE(w.name, '') AS workout FROM program_adds a
    CROSS JOIN diary_sets s ON s.user_id = a.user_id AND s.addid = a.id
    LEFT JOIN exercises x ON x.id = s.exerciseid
    LEFT JOIN program_workouts w ON w.id = s.workoutid
-   WHERE a.user_id = ? AND a.programid = ?
+   WHERE a.user_id = @userId AND a.programid = @programid AND a.id >= @addid
+     AND (a.id > @addid OR +s.assigneddate > @date OR (+s.assigneddate = @date AND COALESCE(s.workoutid, 0) > @workoutid))
    ORDER BY a.id, +s.assigneddate, s.workoutid, s.exerciseorder, s.sets, s.id`,
   setsOfAdding: 'SELECT id, exerciseid, assigneddate, workoutid, percentage, weight FROM diary_sets WHERE user_id = ? AND addid = ?',
   // One statement for every changed set: the list travels as JSON pairs [id, weight], each
@@ -29,9 +32,21 @@ const SQL = {
 /** A placed set with its exercise's and its program workout's names. */
 export type InstanceSetRow = SetRow & { name: string; workout: string };
 
-/** Every set of the user's addings of the program, adding by adding (oldest first), then by date and workout. */
-export function setsOfProgramAddings(db: Db, userId: number, programid: number): InstanceSetRow[] {
-  return prepared(db, SQL.setsOfProgram).all(userId, programid) as InstanceSetRow[];
+/** After which dated workout a read starts; the start of the first adding reads everything. */
+export interface DatedWorkoutPlace {
+  addid: number;
+  date: string;
+  workoutid: number;
+}
+
+export const FIRST_PLACE: DatedWorkoutPlace = { addid: 0, date: '', workoutid: 0 };
+
+/**
+ * The sets of the user's addings of the program after `after`, adding by adding (oldest first),
+ * then by date and workout; read as far as the caller goes.
+ */
+export function setsOfProgramAddings(db: Db, userId: number, programid: number, after: DatedWorkoutPlace = FIRST_PLACE): IterableIterator<InstanceSetRow> {
+  return prepared(db, SQL.setsOfProgram).iterate({ userId, programid, ...after }) as IterableIterator<InstanceSetRow>;
 }
 
 export type AddingSetRow = Pick<SetRow, 'id' | 'exerciseid' | 'assigneddate' | 'workoutid' | 'percentage' | 'weight'>;

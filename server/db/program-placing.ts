@@ -24,7 +24,7 @@ const SQL = {
   pool: `INSERT INTO workout_pool (user_id, addid, programid, program_name, workoutid, workout_name)
    VALUES (@userId, @addid, @programid, @programName, @workoutid, @workoutName)`,
   // On the (user_id, assigneddate) index.
-  lastOrders: `SELECT assigneddate, MAX(exerciseorder) AS last FROM diary_sets
+  lastOrders: `SELECT assigneddate, MAX(exerciseorder) AS last, COUNT(*) AS held FROM diary_sets
    WHERE user_id = ? AND assigneddate BETWEEN ? AND ? GROUP BY assigneddate`,
   maxes: 'SELECT exerciseid, onerm FROM exercise_maxes WHERE user_id = ? AND exerciseid IN (SELECT value FROM json_each(?))',
 };
@@ -130,10 +130,18 @@ export function insertPooledWorkout(db: Db, row: PooledWorkout): void {
   prepared(db, SQL.pool).run(row);
 }
 
-/** The last entry position of each date from one date to another that holds sets. */
-export function lastExerciseOrders(db: Db, userId: number, from: string, to: string): Map<string, number> {
-  const rows = prepared(db, SQL.lastOrders).all(userId, from, to) as { assigneddate: string; last: number | null }[];
-  return new Map(rows.map((row) => [row.assigneddate, row.last ?? 0]));
+/** What a date placing writes on holds already. */
+export interface DateFill {
+  /** The last entry position. */
+  last: number;
+  /** How many sets. */
+  held: number;
+}
+
+/** Each date from one date to another that holds sets, with its last entry position and its number of sets. */
+export function filledDates(db: Db, userId: number, from: string, to: string): Map<string, DateFill> {
+  const rows = prepared(db, SQL.lastOrders).all(userId, from, to) as { assigneddate: string; last: number | null; held: number }[];
+  return new Map(rows.map((row) => [row.assigneddate, { last: row.last ?? 0, held: row.held }]));
 }
 
 /** The stored one-rep maxes of these exercises, in one query. */

@@ -180,13 +180,14 @@ export function linesOfWorkout(db: Db, workoutId: number): StoredLine[] {
 // ---- the generator's read of the diary ----
 
 /** The user's own sets from one date to another, both included, day by day in entry order, with names. */
-export function diarySetsBetween(db: Db, userId: number, start: string, end: string): NamedSetRow[] {
+export function diarySetsBetween(db: Db, userId: number, start: string, end: string): IterableIterator<NamedSetRow> {
+  // In the order of diary_sets_day: read as far as the caller goes.
   return prepared(
     db,
     `SELECT s.*, x.name AS name FROM diary_sets s LEFT JOIN exercises x ON x.id = s.exerciseid
      WHERE s.user_id = ? AND s.assigneddate BETWEEN ? AND ?
      ORDER BY s.assigneddate, s.exerciseorder, s.exerciseid, s.sets, s.id`,
-  ).all(userId, start, end) as NamedSetRow[];
+  ).iterate(userId, start, end) as IterableIterator<NamedSetRow>;
 }
 
 // ---- writes ----

@@ -146,6 +146,8 @@ export interface ActivityItem {
 export interface ActivityFeed {
   activity: ActivityItem[];
   canloadmore: boolean | string;
+  /** While a further page exists: where it starts, sent back with it. */
+  after?: string;
 }
 
 /** A user's public profile; the own profile also lists friends, their activity and requests. */

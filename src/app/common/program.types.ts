@@ -109,9 +109,24 @@ export interface ProgramInstanceWorkout {
   assigneddate: string;
   /** The program workout's name. */
   workout: string;
+  /** The program workout's id; empty when the set names none. */
+  workoutid?: Id;
   sets: ProgramInstanceSet[];
   /** Client: expanded. */
   show?: boolean;
+}
+
+/**
+ * "getprogramworkouts" and "getworkoutsforprogram" answer in pages: whole dated workouts (whole
+ * days) until a page holds at least this many sets, so a page that holds fewer is the last.
+ */
+export const PROGRAM_PAGE_SETS = 5_000;
+
+/** Where the next page of "getprogramworkouts" starts: after this dated workout of this adding. */
+export interface ProgramWorkoutsPlace {
+  addid: Id;
+  assigneddate: string;
+  workoutid: Id;
 }
 
 /** One adding of a program to the diary ("getprogramworkouts"). */

@@ -1,6 +1,6 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import type { AddProgramOptions, Program } from '../common/program.types';
+import { PROGRAM_PAGE_SETS, type AddProgramOptions, type Program } from '../common/program.types';
 import { ServerTestBed, TEST_API_KEY as KEY, setUpServerTest } from '../platform/testing/server-test-bed';
 import { ProgramProvider } from './program.provider';
 
@@ -66,6 +66,53 @@ describe('ProgramProvider', () => {
     expect(Object.keys(body)).toEqual(['key', 'session', 'controller', 'action', ...Object.keys(fields)]);
     answer(req, { success: true, data: [{ id: '12', name: 'P' }] });
     await result;
+  });
+
+  describe('the reads that come in pages', () => {
+    const sets = (count: number) => Array.from({ length: count }, (_, i) => ({ id: String(i + 1) }));
+
+    it('getWorkoutsForProgram asks on from the day after a full page, and resolves every day', async () => {
+      const result = provider.getWorkoutsForProgram('2026-01-01', '2026-03-31');
+      const first = await server.nextRequest();
+      expect(sent(first)).toMatchObject({ start: '2026-01-01', end: '2026-03-31' });
+      answer(first, { success: true, data: [{ assigneddate: '2026-01-02', sets: sets(2) }, { assigneddate: '2026-01-31', sets: sets(PROGRAM_PAGE_SETS) }] });
+      const second = await server.nextRequest();
+      expect(sent(second)).toMatchObject({ start: '2026-02-01', end: '2026-03-31' });
+      answer(second, { success: true, data: [{ assigneddate: '2026-02-03', sets: sets(1) }] });
+      expect((await result).map((day) => [day.assigneddate, day.sets.length])).toEqual([
+        ['2026-01-02', 2],
+        ['2026-01-31', PROGRAM_PAGE_SETS],
+        ['2026-02-03', 1],
+      ]);
+    });
+
+    it('getProgramWorkouts asks on after the last dated workout of a full page, an adding going on across pages', async () => {
+      const result = provider.getProgramWorkouts('12');
+      answer(await server.nextRequest(), {
+        success: true,
+        data: [{ addid: '3', workouts: [{ assigneddate: '2026-01-05', workoutid: '9', workout: 'A', sets: sets(PROGRAM_PAGE_SETS) }] }],
+      });
+      const second = await server.nextRequest();
+      expect(sent(second)).toMatchObject({ programid: '12', after: { addid: '3', assigneddate: '2026-01-05', workoutid: '9' } });
+      answer(second, {
+        success: true,
+        data: [
+          { addid: '3', workouts: [{ assigneddate: '2026-01-07', workoutid: '10', workout: 'B', sets: sets(2) }] },
+          { addid: '4', workouts: [{ assigneddate: '2026-02-02', workoutid: '9', workout: 'A', sets: sets(1) }] },
+        ],
+      });
+      expect((await result).map((instance) => [instance.addid, instance.workouts.map((w) => w.assigneddate)])).toEqual([
+        ['3', ['2026-01-05', '2026-01-07']],
+        ['4', ['2026-02-02']],
+      ]);
+    });
+
+    it('a page that fails after a full one fails the whole read', async () => {
+      const result = provider.getProgramWorkouts('12');
+      answer(await server.nextRequest(), { success: true, data: [{ addid: '3', workouts: [{ assigneddate: '2026-01-05', workoutid: '9', sets: sets(PROGRAM_PAGE_SETS) }] }] });
+      answer(await server.nextRequest(), { success: false, data: null, errormsg: 'Invalid field: after' });
+      await expect(result).rejects.toMatchObject({ errormsg: 'Invalid field: after' });
+    });
   });
 
   it('sends every request without a stored session, with session null', async () => {

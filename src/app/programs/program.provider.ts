@@ -8,9 +8,11 @@ import type {
   Program,
   ProgramInstance,
   ProgramWorkout,
+  ProgramWorkoutsPlace,
 } from '../common/program.types';
 import { ApiService, type CallOptions } from '../shell/api.service';
 import { StoredUpdates } from '../shell/stored-updates';
+import { joinInstances, nextGeneratorStart, nextInstancesPlace } from './program-pages';
 
 export const PROGRAMS_KEY = 'programs';
 export const SUGGESTED_PROGRAMS_KEY = 'suggestedprograms';
@@ -25,7 +27,8 @@ type Fields = Record<string, unknown>;
 
 /**
  * Training programs on the server. Every operation is one request, sent with the stored session
- * (null without one); the five reads keep their last accepted answer for use without a connection.
+ * (null without one), but the two reads that come in pages; the five cached reads keep their last
+ * accepted answer for use without a connection.
  */
 @Injectable({ providedIn: 'root' })
 export class ProgramProvider {
@@ -88,12 +91,29 @@ export class ProgramProvider {
     return this.send('edit', 'deleteprogram', { id });
   }
 
-  getWorkoutsForProgram(start: string, end: string): Promise<GeneratorDay[]> {
-    return this.send('view', 'getworkoutsforprogram', { start, end });
+  /** The diary days from `start` to `end`, page after page; a failed page fails the whole. */
+  async getWorkoutsForProgram(start: string, end: string): Promise<GeneratorDay[]> {
+    const days: GeneratorDay[] = [];
+    for (let from: string | undefined = start; from !== undefined; ) {
+      const page: unknown = await this.send('view', 'getworkoutsforprogram', { start: from, end });
+      if (!Array.isArray(page)) return days.length === 0 ? (page as GeneratorDay[]) : days;
+      days.push(...page);
+      from = nextGeneratorStart(page, end);
+    }
+    return days;
   }
 
-  getProgramWorkouts(programid: Id): Promise<ProgramInstance[]> {
-    return this.send('view', 'getprogramworkouts', { programid });
+  /** Every adding of the program, page after page; a failed page fails the whole. */
+  async getProgramWorkouts(programid: Id): Promise<ProgramInstance[]> {
+    const instances: ProgramInstance[] = [];
+    let after: ProgramWorkoutsPlace | undefined;
+    do {
+      const page: unknown = await this.send('view', 'getprogramworkouts', after ? { programid, after } : { programid });
+      if (!Array.isArray(page)) return instances.length === 0 ? (page as ProgramInstance[]) : instances;
+      joinInstances(instances, page);
+      after = nextInstancesPlace(page);
+    } while (after);
+    return instances;
   }
 
   /** Resolves with the list whose first element is the workout. */

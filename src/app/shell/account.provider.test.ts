@@ -54,6 +54,7 @@ describe('AccountProvider', () => {
     it.each([
       ['getAccount', (a: AccountProvider) => a.getAccount(), { controller: 'view', action: 'getuser', sessionid: 's1' }],
       ['getUserActivity', (a: AccountProvider) => a.getUserActivity(null, 2), { controller: 'view', action: 'getactivity', userid: null, page: 2, limit: 10 }],
+      ['getUserActivity', (a: AccountProvider) => a.getUserActivity('7', 3, '2024-05-01/88'), { controller: 'view', action: 'getactivity', userid: '7', page: 3, limit: 10, after: '2024-05-01/88' }],
       ['updateSettings', (a: AccountProvider) => a.updateSettings({ units: 'lbs', applytoall: true, applyconvert: false }, '7'),
         { controller: 'edit', action: 'updatesettings', userid: '7', units: 'lbs', applytoall: true, applyconvert: false }],
       ['updateTarget', (a: AccountProvider) => a.updateTarget(target, '7'), { controller: 'edit', action: 'updatetarget', userid: '7', id: '4', exerciseid: '12', target: '140' }],

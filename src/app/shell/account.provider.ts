@@ -82,9 +82,9 @@ export class AccountProvider {
     });
   }
 
-  /** A null `userid` asks for the feed of the user's friends. */
-  getUserActivity(userid: UserId, page: number): Promise<ActivityFeed> {
-    return this.call({ controller: 'view', action: 'getactivity', fields: { userid, page, limit: ACTIVITY_PAGE_SIZE } });
+  /** A null `userid` asks for the feed of the user's friends; `after`, from the page before, says where the page starts. */
+  getUserActivity(userid: UserId, page: number, after?: string): Promise<ActivityFeed> {
+    return this.call({ controller: 'view', action: 'getactivity', fields: { userid, page, limit: ACTIVITY_PAGE_SIZE, ...(after ? { after } : {}) } });
   }
 
   updateSettings(settings: Record<string, unknown>, userid: UserId): Promise<unknown> {

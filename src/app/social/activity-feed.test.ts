@@ -5,10 +5,10 @@ import { activityItem as item, activityPage as page } from './testing/activity.f
 
 describe('ActivityFeedPager', () => {
   function pager() {
-    const asked: { page: number; answer: ReturnType<typeof deferred<ActivityFeed>> }[] = [];
-    const feed = new ActivityFeedPager((n) => {
+    const asked: { page: number; after?: string; answer: ReturnType<typeof deferred<ActivityFeed>> }[] = [];
+    const feed = new ActivityFeedPager((n, after) => {
       const answer = deferred<ActivityFeed>();
-      asked.push({ page: n, answer });
+      asked.push({ page: n, after, answer });
       return answer.promise;
     });
     return { feed, asked };
@@ -26,7 +26,8 @@ describe('ActivityFeedPager', () => {
     const again = feed.loadMore();
     asked[2].answer.resolve(page(20, '0'));
     await again;
-    expect(asked.map((call) => call.page)).toEqual([2, 3, 3]);
+    // Each page from where the one before ended; a page shown without its place goes by number.
+    expect(asked.map((call) => [call.page, call.after])).toEqual([[2, undefined], [3, 'place 19'], [3, 'place 19']]);
     expect(feed.items).toHaveLength(30);
     expect(feed.page).toBe(3);
     // The last page said there is no more.

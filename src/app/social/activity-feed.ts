@@ -11,17 +11,19 @@ export type ActivityKind = 'friends' | 'friend' | 'own';
 /**
  * The pages of one activity feed: the items so far and whether a further page exists. The page
  * number rises only when a page arrives, so a failed page is asked again at the next scroll; a
- * page that arrives after the feed was shown afresh is dropped.
+ * page that arrives after the feed was shown afresh is dropped. Each page is asked with the place
+ * the page before it ended (`after`), so the server reads only the page.
  */
 export class ActivityFeedPager {
   items: ActivityItem[] = [];
   /** The last page that arrived. */
   page = 1;
   canLoadMore = false;
+  private after: string | undefined;
   private generation = 0;
   private busy = false;
 
-  constructor(private readonly fetch: (page: number) => Promise<ActivityFeed>) {}
+  constructor(private readonly fetch: (page: number, after?: string) => Promise<ActivityFeed>) {}
 
   /** A first page that came with something else (the own profile's `friendactivity`); paging starts over. */
   show(items: readonly ActivityItem[] | null | undefined, canLoadMore = true): void {
@@ -30,6 +32,7 @@ export class ActivityFeedPager {
     this.items = Array.isArray(items) ? [...items] : [];
     this.page = 1;
     this.canLoadMore = canLoadMore;
+    this.after = undefined;
   }
 
   /** Asks for page 1. A failure leaves the list empty, with no further page asked. */
@@ -45,6 +48,7 @@ export class ActivityFeedPager {
     if (generation !== this.generation) return;
     this.items = activityOf(feed);
     this.canLoadMore = isFlagSet(feed?.canloadmore);
+    this.after = placeOf(feed);
   }
 
   /** The page after the last one that arrived, appended when it comes. */
@@ -55,7 +59,7 @@ export class ActivityFeedPager {
     this.busy = true;
     let feed: ActivityFeed;
     try {
-      feed = await this.fetch(next);
+      feed = await this.fetch(next, this.after);
     } catch {
       if (generation === this.generation) this.busy = false;
       return;
@@ -65,7 +69,12 @@ export class ActivityFeedPager {
     this.items = [...this.items, ...activityOf(feed)];
     this.page = next;
     this.canLoadMore = isFlagSet(feed?.canloadmore);
+    this.after = placeOf(feed);
   }
+}
+
+function placeOf(feed: ActivityFeed | null | undefined): string | undefined {
+  return typeof feed?.after === 'string' && feed.after !== '' ? feed.after : undefined;
 }
 
 function activityOf(feed: ActivityFeed | null | undefined): ActivityItem[] {

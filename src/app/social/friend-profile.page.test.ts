@@ -69,7 +69,7 @@ describe('FriendProfilePage', () => {
     expect(page.friendProfile).toBe(row);
     expect(row).toMatchObject({ userid: '31', friendid: '31', dpFull: 'https://api.example.test/uploads/ben.png' });
     expect(callsOf(calls, 'getProfile')[0].args).toEqual(['31']);
-    expect(callsOf(calls, 'getUserActivity')[0].args).toEqual(['31', 1]);
+    expect(callsOf(calls, 'getUserActivity')[0].args).toEqual(['31', 1, undefined]);
   });
 
   it('shows the stored profile until the server has answered, and the person\'s units from it', async () => {

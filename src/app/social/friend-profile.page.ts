@@ -133,7 +133,7 @@ export class FriendProfilePage implements OnInit {
   friendProfile!: UserSummary;
   profile: Partial<UserProfile> = {};
   properties: { activeTab: 'profile' | 'activity'; fromMessage: boolean } = { activeTab: 'profile', fromMessage: false };
-  readonly activity = new ActivityFeedPager((page) => this.accounts.getUserActivity(this.friendProfile.friendid ?? null, page));
+  readonly activity = new ActivityFeedPager((page, after) => this.accounts.getUserActivity(this.friendProfile.friendid ?? null, page, after));
 
   constructor() {
     addIcons({ 'remove-circle': removeCircle, 'ios-add-circle': addCircle, person, heart, body, help, locate, 'trending-up': trendingUp });

@@ -113,9 +113,10 @@ describe('FriendsPage', () => {
       await done;
       return asked.args;
     };
-    expect(await scroll('arrives', 10)).toEqual([null, 2]);
-    expect(await scroll('fails', 20)).toEqual([null, 3]);
-    expect(await scroll('arrives', 20)).toEqual([null, 3]);
+    // The first page came with the profile, without its place: page 2 goes by number, the next after page 2's end.
+    expect(await scroll('arrives', 10)).toEqual([null, 2, undefined]);
+    expect(await scroll('fails', 20)).toEqual([null, 3, 'place 19']);
+    expect(await scroll('arrives', 20)).toEqual([null, 3, 'place 19']);
     expect(page.friendActivity).toHaveLength(30);
 
     page.openProfile(page.friends['b'][0], true);
@@ -125,7 +126,7 @@ describe('FriendsPage', () => {
     await settle();
     await answerProfile(profile());
     expect(page.friendActivity).toHaveLength(10);
-    expect(await scroll('arrives', 10)).toEqual([null, 2]);
+    expect(await scroll('arrives', 10)).toEqual([null, 2, undefined]);
   });
 
   it('shows the stored profile until the server answers, never after', async () => {

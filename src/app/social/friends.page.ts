@@ -60,7 +60,7 @@ export class FriendsPage implements OnInit {
   alphabet: string[] = [];
   friendRequests: FriendRequest[] = [];
   /** The friends' feed: page 1 comes with the profile, the rest by scrolling. */
-  readonly activity = new ActivityFeedPager((page) => this.accounts.getUserActivity(null, page));
+  readonly activity = new ActivityFeedPager((page, after) => this.accounts.getUserActivity(null, page, after));
 
   /** Loads started, and the latest whose server profile is shown (0: none yet, the stored one may show). */
   private loads = 0;

@@ -160,7 +160,7 @@ describe('ProfilePage', () => {
     it("shows the stored profile until the server answers, then the server's; the header from the account", async () => {
       const { page, element, render } = await open({ account: account(), profile: serverProfile({ display: 'Stored', about: 'stored' }) });
       expect(callsOf(calls, 'getProfile')[0].args).toEqual(['7']);
-      expect(callsOf(calls, 'getUserActivity')[0].args).toEqual(['7', 1]);
+      expect(callsOf(calls, 'getUserActivity')[0].args).toEqual(['7', 1, undefined]);
       await render();
       expect(texts(element, '.profile-value')[0]).toBe('Stored');
       await answer('getProfile', serverProfile({ email: '' }));
@@ -239,7 +239,7 @@ describe('ProfilePage', () => {
       const { page } = await open();
       await answer('getUserActivity', activityPage(0, '1'));
       const more = page.activity.loadMore();
-      expect(callsOf(calls, 'getUserActivity')[1].args).toEqual(['7', 2]);
+      expect(callsOf(calls, 'getUserActivity')[1].args).toEqual(['7', 2, 'place 9']);
       await answer('getUserActivity', activityPage(10, false));
       await more;
       expect(page.activity.items).toHaveLength(20);

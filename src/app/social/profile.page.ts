@@ -145,7 +145,7 @@ export class ProfilePage implements OnInit {
   account: Partial<Account> = {};
   profile: Partial<UserProfile> = {};
   properties: { activeTab: 'profile' | 'activity' } = { activeTab: 'profile' };
-  readonly activity = new ActivityFeedPager((page) => this.accounts.getUserActivity(this.account.id ?? null, page));
+  readonly activity = new ActivityFeedPager((page, after) => this.accounts.getUserActivity(this.account.id ?? null, page, after));
   /** The picture address that failed to load, hidden until another one comes. */
   pictureFailed: string | null = null;
   /** The server's profile has come, or the user has saved one: the stored copy no longer applies. */

@@ -6,8 +6,9 @@ export const activityItem = (n: number, fields: Partial<ActivityItem> = {}): Act
   assigneddate: '2026-03-05', sets: '4', reps: '8', weight: String(60 + n), ...fields,
 });
 
-/** Ten items from `from` on. */
+/** Ten items from `from` on; while a further page exists, it starts after "place <from + 9>". */
 export const activityPage = (from: number, canloadmore: boolean | string = true): ActivityFeed => ({
   activity: Array.from({ length: 10 }, (_, i) => activityItem(from + i)),
   canloadmore,
+  ...(canloadmore === true || canloadmore === '1' ? { after: `place ${from + 9}` } : {}),
 });
