@@ -1,6 +1,7 @@
 // CSV imports in one request each: a 10,000-row file of this server's own layout (40 exercises, a
 // quarter of them new to the user) into a new diary and into one that already holds the same sets,
-// and a file at the row limit. The figure is the whole request: upload, parse, one transaction.
+// and a file at the row limit. The figure is the whole request: upload, parse, the parts staged one
+// turn at a time, and the transaction that makes them live.
 import { MAX_IMPORT_ROWS } from '../../server/actions/import-csv';
 import { exportFile, postImport } from './import-file';
 import { report, startBenchServer, timeEach, type BenchServer } from './support';
