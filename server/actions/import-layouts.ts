@@ -398,8 +398,8 @@ function checkNumbers(line: number, set: PlannedSet): void {
   }
 }
 
-/** Sets, workout notes and weighings one import stores: a row of some layouts holds several. */
-export const MAX_IMPORT_RECORDS = 50_000;
+/** Sets, workout notes and weighings one import stores, as many as its rows: a row of some layouts holds several. */
+export const MAX_IMPORT_RECORDS = MAX_IMPORT_ROWS;
 export const tooMuchToImport = (max: number) =>
   `The file holds too much to import at once (at most ${max.toLocaleString('en-US')} sets, notes and bodyweights)`;
 
