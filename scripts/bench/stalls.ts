@@ -3,7 +3,8 @@
 // for a heartbeat answer while the request ran is how long everyone else waited.
 // The diary is written straight into the database: 150,000 sets over 3,750 days, all placed by 30
 // addings of one program; and a second lifter with one crowded date of 20,000 sets (more than a date
-// may take in a request now, as an older database may hold) and a date of 500 sets.
+// may take in a request now, as an older database may hold) and a date of 500 sets. Last, the
+// largest file the server imports, into new and long diaries.
 //   npx tsx scripts/bench/stalls.ts       STALLS_ONLY=text runs only the requests whose label holds it;
 //                                         STALLS_PROFILE=dir writes the server's CPU profile there
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,7 +13,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import { MAX_IMPORT_ROWS } from '../../server/actions/import-csv';
 import { PROGRAM_PAGE_SETS } from '../../src/app/common/program.types';
+import { exportFile, postImport } from './import-file';
 import { KEY, postEnvelope, startServerProcess } from './support';
 
 const DAYS = 3_750;
@@ -182,6 +185,7 @@ async function main() {
   try {
     const lifter = await newLifter(server.port, agent, 'stall-lifter');
     const crowded = await newLifter(server.port, agent, 'stall-crowded');
+    const importers = [await newLifter(server.port, agent, 'stall-importer'), await newLifter(server.port, agent, 'stall-importer-2')];
     const programId = await newProgram(server.port, agent, lifter);
     const dates = { crowded: daysBack(10), full: daysBack(20) };
     const sets = seed(server.dbFile, lifter, programId, crowded, dates);
@@ -244,6 +248,23 @@ async function main() {
       )),
       [`"copyworkout" of a day of ${EXERCISES.length * SETS_PER_EXERCISE} sets onto their date`, once(lifter, { controller: 'create', action: 'copyworkout', type: 'workout', assigneddate: last, date: last })],
       ['"updatesettings" kg to lbs, sets converted', once(lifter, { controller: 'edit', action: 'updatesettings', units: 'lbs', applytoall: true, applyconvert: true })],
+      // The largest file the server takes, into a new diary, into the same again, into the long diary;
+      // and one whose sets each have a date of their own.
+      ...(
+        [
+          [24, 'a new diary', importers[0]],
+          [24, 'that diary again', importers[0]],
+          [24, `a diary of ${(sets / 1_000).toLocaleString('en-US')}k sets`, lifter],
+          [1, 'a new diary', importers[1]],
+        ] as const
+      ).map(([setsADate, into, who]): [string, () => Promise<Outcome>] => [
+        `"uploadimport" of ${MAX_IMPORT_ROWS.toLocaleString('en-US')} sets, ${setsADate} a date, into ${into}`,
+        async () => {
+          const file = exportFile(MAX_IMPORT_ROWS, setsADate);
+          const reply = await postImport(server.port, who.session, 'exertance', file);
+          return { note: reply.success ? `${size(file.length)} file, ${Number(reply.data.sets).toLocaleString('en-US')} sets` : `refused: ${reply.errormsg}` };
+        },
+      ]),
     ];
 
     console.log(`\nStalls: one request at a time with a heartbeat beside it, on a diary of ${sets.toLocaleString('en-US')} sets over ${DAYS.toLocaleString('en-US')} days`);

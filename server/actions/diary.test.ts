@@ -45,6 +45,28 @@ describe('the diary day', () => {
     ]);
   });
 
+  it('gives back every field a set holds, each from its own column', async () => {
+    server.db
+      .prepare(
+        `INSERT INTO diary_sets (user_id, exerciseid, assigneddate, exerciseorder, sets, reps, weight, unit, percentage, rpe, rir, completed,
+           type, notes, video, rest, distance, distanceunit, time, exerciselink, addid, workoutid, programid, created)
+         VALUES (?, ?, '2024-03-07', 3, 4, 5, 102.5, 'lbs', 77, 8.5, 2, 1, 'w', 'a note', 'uploads/v.mp4', '90', '400', 'm', '01:30', 6, 7, 8, 9,
+           '2024-03-07 06:05:04')`,
+      )
+      .run(lifter.id, BENCH);
+    const [entry] = await day(lifter, '2024-03-07');
+    expect(entry).toMatchObject({
+      exerciseid: String(BENCH), name: 'Bench press', unit: 'lbs', exerciselink: '6', addid: '7', workoutid: '8', programid: '9',
+    });
+    expect(entry.sets).toEqual([
+      {
+        id: expect.stringMatching(/^\d+$/), reps: '5', weight: '102.5', unit: 'lbs', sets: '4', percentage: '77', rpe: '8.5', rir: '2', completed: '1',
+        type: 'w', notes: 'a note', video: 'uploads/v.mp4', rest: '90', distance: '400', distanceunit: 'm', time: '01:30',
+        is_amrap_record: expect.any(String), is_overall_record: expect.any(String), exerciseorder: '3', created: '2024-03-07 06:05:04',
+      },
+    ]);
+  });
+
   it('stores and returns an SQL-looking note literally', async () => {
     const note = "'); DROP TABLE diary_sets; -- \" OR 1=1";
     const added = await addSet(lifter, '2024-03-06', DEADLIFT, 3, 180);

@@ -10,7 +10,8 @@
 //   undid: everything it touched or read is dropped, and everything when a group's commit fails;
 // - the least recently used go once more than MAX_SETS sets (logs) or MAX_PAGE_SETS sets (pages)
 //   are kept, and the oldest set JSON past MAX_SET_JSONS;
-// - records count the sets up to today, so a new day drops the logs and the pages that show them.
+// - records count the sets up to today, so a new day drops the logs and the pages that show them;
+// - a write of many sets that tells no log (an import) drops what is kept of their user instead;
 // - the day and history reads first read the logs they need a range of dates at a time, the event
 //   loop free between ranges, so that a long history holds no one up; a read that a change of its
 //   sets overtakes starts again.
@@ -288,9 +289,13 @@ class ExerciseLogs {
     return found;
   }
 
-  /** Drops what is kept of one user: the changes of a rewrite of many sets then cost nothing here. */
+  /**
+   * Drops what is kept of one user, and makes the user's logs being read start again: the changes
+   * of a rewrite of many sets then cost nothing here, and a write that tells no log is caught up.
+   */
   forget(userId: number): void {
     const prefix = `${userId} `;
+    for (const [key, load] of this.loading) if (key.startsWith(prefix)) load.changed = true;
     for (const [key, log] of this.logs) {
       if (!key.startsWith(prefix)) continue;
       this.logs.delete(key);
@@ -376,7 +381,7 @@ export function setJsonsOf(db: Db, ids: readonly number[], read: (missing: numbe
   return cacheOf(db)?.jsonsOf(ids, read) ?? read([...ids]);
 }
 
-/** Before a rewrite of many of a user's sets: what is kept of the user is read again when next used. */
+/** Before a rewrite of many of a user's sets, or after a write of sets that told no log: what is kept of the user is read again when next used. */
 export function forgetExerciseLogs(db: Db, userId: number): void {
   caches.get(db)?.forget(userId);
 }

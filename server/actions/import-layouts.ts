@@ -398,36 +398,64 @@ function checkNumbers(line: number, set: PlannedSet): void {
   }
 }
 
+/** Sets, workout notes and weighings one import stores, as many as its rows: a row of some layouts holds several. */
+export const MAX_IMPORT_RECORDS = MAX_IMPORT_ROWS;
+export const tooMuchToImport = (max: number) =>
+  `The file holds too much to import at once (at most ${max.toLocaleString('en-US')} sets, notes and bodyweights)`;
+
 /**
- * The file's rows as entries, notes and bodyweights. A first row whose date cell holds no digit
- * is a header; where it names the unit of the weights, the rows are in that unit, else in the
- * account's. Any other row must have a valid date.
+ * The file's rows as entries, notes and bodyweights, read a part of the file at a time. A first
+ * row whose date cell holds no digit is a header; where it names the unit of the weights, the rows
+ * are in that unit, else in the account's. Any other row must have a valid date.
  */
-export function planImport(rows: CsvRow[], source: ImportSource, account: WeightUnit, decimalComma: boolean, maxRows = MAX_IMPORT_ROWS): ImportPlan {
-  const layout = LAYOUTS[source];
-  const plan: ImportPlan = { entries: [], notes: [], bodyweights: [] };
-  const units: Units = { file: account, account };
-  let entryKey = '';
-  let read = 0;
-  rows.forEach((csvRow, index) => {
-    const row = new RowReader(csvRow, layout.labels, decimalComma, !!layout.unescape);
-    if (index === 0 && !/\d/.test(row.text(layout.dateColumn))) {
-      units.file = headerUnit(row.text(layout.unitColumn)) ?? account;
-      return;
+export class ImportPlanner {
+  private readonly plan: ImportPlan = { entries: [], notes: [], bodyweights: [] };
+  private readonly layout: Layout;
+  private readonly units: Units;
+  private entryKey = '';
+  private given = 0;
+  private read = 0;
+  private records = 0;
+
+  constructor(
+    source: ImportSource,
+    private readonly account: WeightUnit,
+    private readonly decimalComma: boolean,
+  ) {
+    this.layout = LAYOUTS[source];
+    this.units = { file: account, account };
+  }
+
+  /** The file's next rows, in file order. */
+  add(rows: readonly CsvRow[]): void {
+    const { layout, plan } = this;
+    for (const csvRow of rows) {
+      const row = new RowReader(csvRow, layout.labels, this.decimalComma, !!layout.unescape);
+      if (this.given++ === 0 && !/\d/.test(row.text(layout.dateColumn))) {
+        this.units.file = headerUnit(row.text(layout.unitColumn)) ?? this.account;
+        continue;
+      }
+      if (++this.read > MAX_IMPORT_ROWS) throw new ActionError(tooManyRows(MAX_IMPORT_ROWS));
+      const content = layout.read(row, row.date(layout.dateColumn, layout.dateForm), this.units);
+      this.records += content.sets.length + (content.note === undefined ? 0 : 1) + (content.bodyweight === undefined ? 0 : 1);
+      if (this.records > MAX_IMPORT_RECORDS) throw new ActionError(tooMuchToImport(MAX_IMPORT_RECORDS));
+      for (const { name, exerciseid, set } of content.sets) {
+        checkNumbers(csvRow.line, set);
+        const key = `${content.date}\u0000${nameKey(name)}\u0000${exerciseid ?? ''}`;
+        const last = plan.entries[plan.entries.length - 1];
+        if (last && key === this.entryKey) last.sets.push(set);
+        else plan.entries.push({ date: content.date, name, exerciseid, sets: [set] });
+        this.entryKey = key;
+      }
+      if (content.note !== undefined) plan.notes.push({ date: content.date, notes: content.note });
+      if (content.bodyweight !== undefined) plan.bodyweights.push({ date: content.date, weight: content.bodyweight });
     }
-    if (++read > maxRows) throw new ActionError(tooManyRows(maxRows));
-    const content = layout.read(row, row.date(layout.dateColumn, layout.dateForm), units);
-    for (const { name, exerciseid, set } of content.sets) {
-      checkNumbers(csvRow.line, set);
-      const key = `${content.date}\u0000${nameKey(name)}\u0000${exerciseid ?? ''}`;
-      const last = plan.entries[plan.entries.length - 1];
-      if (last && key === entryKey) last.sets.push(set);
-      else plan.entries.push({ date: content.date, name, exerciseid, sets: [set] });
-      entryKey = key;
-    }
-    if (content.note !== undefined) plan.notes.push({ date: content.date, notes: content.note });
-    if (content.bodyweight !== undefined) plan.bodyweights.push({ date: content.date, weight: content.bodyweight });
-  });
-  if (plan.entries.length === 0 && plan.notes.length === 0 && plan.bodyweights.length === 0) throw new ActionError(NOTHING_TO_IMPORT);
-  return plan;
+  }
+
+  /** The plan of every row given; refuses a file that holds nothing to import. */
+  finish(): ImportPlan {
+    const { plan } = this;
+    if (plan.entries.length === 0 && plan.notes.length === 0 && plan.bodyweights.length === 0) throw new ActionError(NOTHING_TO_IMPORT);
+    return plan;
+  }
 }

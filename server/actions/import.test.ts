@@ -4,11 +4,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { multipartBody, TEST_KEY } from '../test-support';
 import { addSet, BENCH, day, DEADLIFT, SQUAT, startDiaryServer, type DiaryServer, type Lifter } from './diary-test-support';
 import { FILE_TOO_LARGE, MAX_IMPORT_BYTES, MAX_IMPORT_ROWS, tooManyRows } from './import-csv';
-import { NOTHING_TO_IMPORT } from './import-layouts';
+import { MAX_IMPORT_RECORDS, NOTHING_TO_IMPORT, tooMuchToImport } from './import-layouts';
 import { MAX_OWN_EXERCISES, TOO_MANY_EXERCISES } from './exercises';
 import { NO_FILE, NOT_A_CSV_FILE, NOT_YOUR_ACCOUNT } from './import';
 import { MAX_SETS_PER_DATE } from './set-bounds';
 import { DEFAULT_UPLOAD_QUOTA_BYTES } from '../options';
+import { SERVER_ERROR } from '../protocol';
 
 let server: DiaryServer;
 let users = 0;
@@ -53,6 +54,17 @@ const ownExercises = (lifter: Lifter) =>
   (server.db.prepare('SELECT name FROM exercises WHERE userid = ? ORDER BY id').all(lifter.id) as { name: string }[]).map((r) => r.name);
 const addings = (lifter: Lifter) => server.db.prepare('SELECT COUNT(*) AS n FROM program_adds WHERE user_id = ?').get(lifter.id) as { n: number };
 const kept = () => readdirSync(server.uploadsDir).filter((name) => name !== 'default.png' && name !== 'exports');
+/** Rows left in the staging tables of imports (the TEMP tables of the server's connection). */
+const staged = () =>
+  (server.db.prepare("SELECT name FROM sqlite_temp_master WHERE type = 'table'").pluck().all() as string[]).reduce(
+    (n, table) => n + (server.db.prepare(`SELECT COUNT(*) FROM temp."${table}"`).pluck().get() as number),
+    0,
+  );
+/** A day's date key, `n` days after 2000-01-01, in the form of `form`. */
+const dayAfter = (n: number, form: 'ymd' | 'mdy' = 'ymd') => {
+  const [y, m, d] = new Date(Date.UTC(2000, 0, 1 + n)).toISOString().slice(0, 10).split('-');
+  return form === 'ymd' ? `${y}-${m}-${d}` : `${Number(m)}/${Number(d)}/${y}`;
+};
 
 describe('uploadimport: the six layouts', () => {
   it.each<{ source: string; units?: 'kg' | 'lbs'; file: string; sets: SetLine[]; own: string[] }>([
@@ -147,6 +159,7 @@ describe('uploadimport: the six layouts', () => {
     expect(setLines(lifter)).toEqual(sets);
     expect(ownExercises(lifter)).toEqual(own);
     expect(kept()).toEqual([]);
+    expect(staged()).toBe(0);
   });
 
   it('stronglifts: the notes become the workout note and the bodyweight an entry of the log, once', async () => {
@@ -278,6 +291,13 @@ describe('uploadimport: refusals store nothing', () => {
       errormsg: TOO_MANY_EXERCISES,
     },
     {
+      case: 'more sets, notes and bodyweights than an import takes, in rows of many sets',
+      source: 'stronglifts',
+      // Fifty sets a row, each row on a date of its own.
+      file: Array.from({ length: MAX_IMPORT_RECORDS / 50 + 1 }, (_, i) => `${dayAfter(i, 'mdy')},,A,,${'Squats,100,220,5,5,5,5,5,'.repeat(10)}`).join('\n'),
+      errormsg: tooMuchToImport(MAX_IMPORT_RECORDS),
+    },
+    {
       case: 'too many rows',
       source: 'fitnotes',
       file: '2024-03-05,Squats,,100,5\n'.repeat(MAX_IMPORT_ROWS + 1),
@@ -290,6 +310,7 @@ describe('uploadimport: refusals store nothing', () => {
     expect(ownExercises(lifter)).toEqual([]);
     expect(addings(lifter).n).toBe(0);
     expect(kept()).toEqual([]);
+    expect(staged()).toBe(0);
   });
 
   it('refuses a file that is not declared as text', async () => {
@@ -315,6 +336,53 @@ describe('uploadimport: refusals store nothing', () => {
     expect(await upload(lifter, 'fitnotes', file, { session: 'not-a-session' })).toEqual({ success: false, data: null, errormsg: 'Authentication failed.' });
     expect([setLines(lifter), setLines(other)]).toEqual([[], []]);
     expect(kept()).toEqual([]);
+  });
+});
+
+describe('uploadimport: all of it or nothing, though stored a part at a time', () => {
+  // Several parts of sets, a new exercise among them, a note and a bodyweight; the last date of
+  // the file is '2000-12-31'.
+  const rows = Array.from({ length: 12_000 }, (_, i) => `${dayAfter(Math.floor(i / 40), 'mdy')},,A,,${i % 40 < 20 ? 'Squats' : 'Sled drag'},100,220,5,,,,`);
+  const file = (lastNote: string) => [...rows, `12/31/2000,"${lastNote}",B,81,Deadlifts,140,,5,5,5,,`].join('\n');
+  const nothingStored = (lifter: Lifter, held: number) => {
+    expect(setLines(lifter)).toHaveLength(held);
+    expect(ownExercises(lifter)).toEqual([]);
+    expect(addings(lifter).n).toBe(0);
+    expect(server.db.prepare('SELECT COUNT(*) FROM workout_notes WHERE user_id = ?').pluck().get(lifter.id)).toBe(0);
+    expect(server.db.prepare('SELECT COUNT(*) FROM bodyweights WHERE user_id = ?').pluck().get(lifter.id)).toBe(0);
+    expect(staged()).toBe(0);
+  };
+
+  it('refuses a last date that the diary has filled meanwhile, and keeps nothing of the parts before it', async () => {
+    const lifter = await newLifter();
+    const held = MAX_SETS_PER_DATE - 2;
+    const insert = server.db.prepare("INSERT INTO diary_sets (user_id, exerciseid, assigneddate, sets, reps, weight) VALUES (?, ?, '2000-12-31', ?, 5, 60)");
+    server.db.transaction(() => Array.from({ length: held }, (_, i) => insert.run(lifter.id, BENCH, i + 1)))();
+
+    expect(await upload(lifter, 'stronglifts', file('Last one'))).toEqual({ success: false, data: null, errormsg: `Too many sets on 2000-12-31 (a date holds at most ${MAX_SETS_PER_DATE})` });
+    nothingStored(lifter, held);
+  });
+
+  it('undoes the sets already made live when a later write of the same import fails, and the logs follow the diary after', async () => {
+    const lifter = await newLifter();
+    await addSet(lifter, '2000-11-15', DEADLIFT, 5, 100);
+    // Read first, so that the exercise's log is kept through the imports.
+    expect((await day(lifter, '2000-11-15'))[0].records.overall.max).toBe('100');
+    server.db.exec("CREATE TEMP TRIGGER import_fails AFTER INSERT ON main.workout_notes WHEN NEW.notes = 'fail here' BEGIN SELECT RAISE(ABORT, 'disk gone'); END");
+    try {
+      expect(await upload(lifter, 'stronglifts', file('fail here'))).toEqual({ success: false, data: null, errormsg: SERVER_ERROR });
+    } finally {
+      server.db.exec('DROP TRIGGER temp.import_fails');
+    }
+    nothingStored(lifter, 1);
+
+    const reply = await upload(lifter, 'stronglifts', file('Last one'));
+    expect(reply).toMatchObject({ success: true, data: { sets: '12003', workouts: '301', exercises: '1', notes: '1', bodyweights: '1' } });
+    const records = async () => (await day(lifter, '2000-12-31')).map((entry) => [entry.exerciseid, entry.sets.length, entry.records.overall.max]);
+    expect(await records()).toEqual([[String(DEADLIFT), 3, '140']]);
+    await addSet(lifter, '2000-12-31', DEADLIFT, 5, 150);
+    expect(await records()).toEqual([[String(DEADLIFT), 4, '150']]);
+    expect(staged()).toBe(0);
   });
 });
 

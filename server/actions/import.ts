@@ -1,28 +1,15 @@
 // "uploadimport": a CSV file of another training app's export, of this server's own export or of
 // the custom layout becomes workouts in the user's diary, as one adding that "Remove Import" takes
 // back whole. The file is read whole, within limits, and removed once read; a bad cell refuses the
-// file and nothing is stored.
+// file and nothing is stored. It is planned and stored a part at a time, the server free between
+// parts (import-store.ts).
 import { readFile } from 'node:fs/promises';
-import { listBodyweights, insertBodyweight } from '../db/bodyweights';
-import type { Db } from '../db/database';
-import {
-  addImportedNote,
-  insertImportAdding,
-  insertImportedSet,
-  insertOwnExercise,
-  lastExerciseOrderOn,
-  visibleExerciseNames,
-} from '../db/imports';
-import { ownExerciseCount } from '../db/exercises';
-import { setCountsOn } from '../db/diary';
-import type { UserRow } from '../db/users';
 import { discardUpload } from '../uploads';
 import { idOf, sessionUser } from './diary-fields';
-import { MAX_OWN_EXERCISES, TOO_MANY_EXERCISES } from './exercises';
 import { requireText, toWire } from './fields';
-import { decodeText, FILE_TOO_LARGE, MAX_IMPORT_BYTES, readCsv } from './import-csv';
-import { IMPORT_SOURCES, nameKey, planImport, SOURCE_LABELS, type ImportPlan, type ImportSource, type WeightUnit } from './import-layouts';
-import { checkRoom } from './set-bounds';
+import { decodeText, FILE_TOO_LARGE, MAX_IMPORT_BYTES, readCsv, type CsvRow } from './import-csv';
+import { IMPORT_SOURCES, ImportPlanner, type ImportPlan, type ImportSource, type WeightUnit } from './import-layouts';
+import { nextTurn, PART_ROWS, storeImport } from './import-store';
 import { ActionError, type ActionContext, type ActionDef, type UploadedFile, type UploadRule } from './types';
 
 export const NO_FILE = 'No file was sent';
@@ -58,81 +45,13 @@ function importSource(body: Record<string, unknown>): ImportSource {
   return type as ImportSource;
 }
 
-export interface ImportCounts {
-  addid: number;
-  sets: number;
-  workouts: number;
-  exercises: number;
-  notes: number;
-  bodyweights: number;
-}
-
-/** Refuses a plan that would put more sets on a date than a date holds, with what the diary holds there. */
-function checkDates(db: Db, owner: UserRow, plan: ImportPlan): void {
-  const planned = new Map<string, number>();
-  for (const entry of plan.entries) planned.set(entry.date, (planned.get(entry.date) ?? 0) + entry.sets.length);
-  const held = setCountsOn(db, owner.id, [...planned.keys()]);
-  for (const [date, sets] of planned) checkRoom(date, held.get(date) ?? 0, sets);
-}
-
-/** Writes a checked plan in one transaction; every set carries the one new adding's id. */
-export function storeImport(db: Db, owner: UserRow, source: ImportSource, plan: ImportPlan): ImportCounts {
-  return db.transaction((): ImportCounts => {
-    checkDates(db, owner, plan);
-    const addid = insertImportAdding(db, owner.id, `${SOURCE_LABELS[source]} import`);
-    const byName = new Map<string, number>();
-    const visible = new Set<number>();
-    for (const { id, name } of visibleExerciseNames(db, owner.id)) {
-      visible.add(id);
-      if (!byName.has(nameKey(name))) byName.set(nameKey(name), id);
-    }
-    let created = 0;
-    const room = MAX_OWN_EXERCISES - ownExerciseCount(db, owner.id);
-    const exerciseOf = (name: string, id: number | null): number => {
-      if (id !== null && visible.has(id)) return id;
-      const key = nameKey(name);
-      let found = byName.get(key);
-      if (found === undefined) {
-        if (created >= room) throw new ActionError(TOO_MANY_EXERCISES);
-        found = insertOwnExercise(db, owner.id, name);
-        byName.set(key, found);
-        created++;
-      }
-      return found;
-    };
-
-    // One lookup per date of the file: what the diary holds elsewhere costs nothing.
-    const orders = new Map<string, number>();
-    const dates = new Set<string>();
-    let sets = 0;
-    for (const entry of plan.entries) {
-      const exerciseid = exerciseOf(entry.name, entry.exerciseid);
-      const exerciseorder = (orders.get(entry.date) ?? lastExerciseOrderOn(db, owner.id, entry.date)) + 1;
-      orders.set(entry.date, exerciseorder);
-      dates.add(entry.date);
-      const place = { userId: owner.id, exerciseid, date: entry.date, exerciseorder, ordinal: 1, addid };
-      for (const set of entry.sets) {
-        // A set the file leaves unnumbered comes next after the one before it.
-        if (set.sets !== null) place.ordinal = set.sets;
-        insertImportedSet(db, place, set);
-        place.ordinal++;
-        sets++;
-      }
-    }
-
-    for (const { date, notes } of plan.notes) addImportedNote(db, owner.id, date, notes);
-
-    // A weighing already in the log on that date is not logged twice when a file goes in again.
-    const logged = new Set(plan.bodyweights.length > 0 ? listBodyweights(db, owner.id).map((b) => `${b.created.slice(0, 10)} ${b.weight}`) : []);
-    let bodyweights = 0;
-    for (const { date, weight } of plan.bodyweights) {
-      if (logged.has(`${date} ${weight}`)) continue;
-      logged.add(`${date} ${weight}`);
-      insertBodyweight(db, owner.id, weight, date);
-      bodyweights++;
-    }
-    return { addid, sets, workouts: dates.size, exercises: created, notes: plan.notes.length, bodyweights };
-  })();
+/** The rows of the file as a plan, a part of the file on each turn. */
+async function planInParts(planner: ImportPlanner, rows: readonly CsvRow[]): Promise<ImportPlan> {
+  for (let at = 0; at < rows.length; at += PART_ROWS) {
+    await nextTurn();
+    planner.add(rows.slice(at, at + PART_ROWS));
+  }
+  return planner.finish();
 }
 
 async function uploadImport(ctx: ActionContext) {
@@ -142,8 +61,8 @@ async function uploadImport(ctx: ActionContext) {
   const source = importSource(ctx.body);
   const { rows, delimiter } = readCsv(decodeText(await takeImportFile(ctx.upload)));
   const units: WeightUnit = owner.units === 'lbs' ? 'lbs' : 'kg';
-  const plan = planImport(rows, source, units, delimiter !== ',');
-  return toWire(storeImport(ctx.db, owner, source, plan));
+  const plan = await planInParts(new ImportPlanner(source, units, delimiter !== ','), rows);
+  return toWire(await storeImport(ctx.db, owner, source, plan));
 }
 
 export const importActions: ActionDef[] = [

@@ -3,13 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../db/database';
+import { withoutInsertWatch } from '../db/change-watch';
+import { openDatabase, type Db } from '../db/database';
 import { findUserById } from '../db/users';
 import { toJson } from '../json-fragment';
-import { startTestServer, type TestReply, type TestServer } from '../test-support';
+import { multipartBody, startTestServer, TEST_KEY, type TestReply, type TestServer } from '../test-support';
 import { diaryDay } from './diary-reads';
 import { history } from './diary-summary';
-import { exerciseLog } from './exercise-logs';
+import { exerciseLog, forgetExerciseLogs, loadExerciseLogs } from './exercise-logs';
 import { BENCH, DEADLIFT, FRONT_SQUAT, newSet, SQUAT } from './diary-test-support';
 import { ActionError, type ActionDef } from './types';
 
@@ -38,6 +39,19 @@ const writeThenFail: ActionDef = {
 };
 
 const DATES = ['2024-03-04', '2024-03-06', '2024-03-11', '2024-04-01'];
+
+/** A file imported as the import screen sends it. */
+const importFile = (type: string, rows: string[]): Promise<TestReply> =>
+  server.app
+    .inject({
+      method: 'POST',
+      url: '/index.php',
+      ...multipartBody(
+        { key: TEST_KEY, session, controller: 'edit', action: 'uploadimport', type },
+        { filename: 'keeper', contentType: 'text/csv', content: Buffer.from(rows.join('\n')) },
+      ),
+    })
+    .then((res) => res.json());
 
 async function expectFresh(story: string): Promise<void> {
   const owner = findUserById(plain, userId)!;
@@ -106,6 +120,20 @@ describe('records and goals kept in memory', () => {
       ['a set removed', () => call('edit', 'removeresults', { id: ids[0] })],
       ['every set of an entry given one weight', () => call('edit', 'changeresults', { id: ids[2], reps: 4, weight: 90, updateAll: true, massedit: true })],
       ['a workout copied onto another date', () => call('create', 'copyworkout', { type: 'workout', exerciseid: null, userid: null, assigneddate: '2024-03-04', date: '2024-03-11' })],
+      ['a file imported: a record on an earlier date, sets after those of a date, a new exercise', async () => {
+        const rows = ['2024-03-05,Squats,,130,5', '2024-03-11,Squats,,90,8', '2024-03-11,Deadlifts,,150,3', '2024-04-01,Sled drag,,40,1'];
+        expect((await importFile('fitnotes', rows)).success).toBe(true);
+      }],
+      ['an import refused once its sets were in', async () => {
+        plain.exec("CREATE TRIGGER import_fails AFTER INSERT ON bodyweights BEGIN SELECT RAISE(ABORT, 'disk gone'); END");
+        try {
+          const rows = ['Date,Notes,Workout,Bodyweight,Exercise,Weight (kg),Weight (lbs),Reps', '3/6/2024,,A,80,Squats,200,,5,5'];
+          const reply = await importFile('stronglifts', rows);
+          expect(reply).toMatchObject({ success: false, errormsg: 'Server error' });
+        } finally {
+          plain.exec('DROP TRIGGER import_fails');
+        }
+      }],
       ['a write rolled back after changing sets', async () => {
         expect(await call('edit', 'testwritethenfail')).toMatchObject({ success: false, errormsg: 'Refused after writing' });
       }],
@@ -151,6 +179,26 @@ describe('a long log read a range of dates at a time', () => {
     const fresh = JSON.parse(toJson(diaryDay(plain, findUserById(plain, longId)!, last, true)));
     expect(fresh[0].records.overall.max).toBe('26');
     expect((await as('view', 'selectresults', { assigneddate: last, v2: true })).data).toEqual(fresh);
+  });
+});
+
+describe('a long log read a range of dates at a time, when a write tells no log', () => {
+  it('starts again once what is kept of the user is forgotten, as such a write does', async () => {
+    const db = openDatabase(':memory:');
+    try {
+      const user = Number(db.prepare("INSERT INTO users (username, password_hash, password_salt) VALUES ('quiet', '', '')").run().lastInsertRowid);
+      const insert = db.prepare("INSERT INTO diary_sets (user_id, exerciseid, assigneddate, reps, weight, completed) VALUES (?, 3, ?, 5, ?, 1)");
+      db.transaction(() => Array.from({ length: 12_000 }, (_, i) => insert.run(user, new Date(Date.UTC(2000, 0, 1 + Math.floor(i / 10))).toISOString().slice(0, 10), 20)))();
+      const loading = loadExerciseLogs(db, user, [3], ['kg']);
+      // The load has read its first range on the turn before this one.
+      await new Promise((resolve) => setImmediate(resolve));
+      db.transaction(() => withoutInsertWatch(db, () => insert.run(user, '2000-01-01', 99)))();
+      forgetExerciseLogs(db, user);
+      await loading;
+      expect(exerciseLog(db, user, 3).size).toBe(12_001);
+    } finally {
+      db.close();
+    }
   });
 });
 

@@ -35,6 +35,9 @@ const ACCOUNTS_CHANGED = 'exertance_accounts_changed';
 const FIELDS = ['id', 'user_id', 'exerciseid', 'assigneddate', 'reps', 'weight', 'unit', 'completed', 'exerciseorder', 'sets'] as const;
 const of = (row: 'OLD' | 'NEW') => FIELDS.map((f) => `${row}.${f}`).join(', ');
 
+const INSERT_TRIGGER = `CREATE TEMP TRIGGER IF NOT EXISTS diary_sets_watch_insert AFTER INSERT ON main.diary_sets
+    BEGIN SELECT ${SET_INSERTED}(${of('NEW')}); END;`;
+
 const setOf = (
   id: number, user_id: number, exerciseid: number, assigneddate: string, reps: number, weight: number, unit: string, completed: number,
   exerciseorder: number, sets: number,
@@ -71,8 +74,7 @@ export function watchChanges(db: Db): void {
   // Every change of a set: a history page shows its notes and order too. A new user or session
   // changes nothing kept.
   db.exec(`
-    CREATE TEMP TRIGGER IF NOT EXISTS diary_sets_watch_insert AFTER INSERT ON main.diary_sets
-    BEGIN SELECT ${SET_INSERTED}(${of('NEW')}); END;
+    ${INSERT_TRIGGER}
     CREATE TEMP TRIGGER IF NOT EXISTS diary_sets_watch_delete AFTER DELETE ON main.diary_sets
     BEGIN SELECT ${SET_DELETED}(${of('OLD')}); END;
     CREATE TEMP TRIGGER IF NOT EXISTS diary_sets_watch_update AFTER UPDATE ON main.diary_sets
@@ -83,6 +85,21 @@ export function watchChanges(db: Db): void {
     CREATE TEMP TRIGGER IF NOT EXISTS sessions_watch_delete AFTER DELETE ON main.sessions BEGIN SELECT ${ACCOUNTS_CHANGED}(); END;
   `);
   watches.set(db, watch);
+}
+
+/**
+ * Runs `write` with the sets it inserts reaching no listener: at tens of thousands of sets, telling
+ * each costs more than writing it. The caller tells the keepers itself (they forget what they keep
+ * of the sets' owner). The trigger is back before anything else runs.
+ */
+export function withoutInsertWatch<T>(db: Db, write: () => T): T {
+  if (!watches.has(db)) return write();
+  db.exec('DROP TRIGGER temp.diary_sets_watch_insert');
+  try {
+    return write();
+  } finally {
+    db.exec(INSERT_TRIGGER);
+  }
 }
 
 /** Whether this connection's changes reach listeners. */

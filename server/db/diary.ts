@@ -130,13 +130,32 @@ export function replaceLinks(db: Db, userId: number, date: string, links: Readon
   for (const [exerciseid, group] of links) link.run(group, userId, date, exerciseid);
 }
 
+// Sets with their exercise's name, read as rows of values and made objects here: the driver's own
+// objects of every column cost about three times as much, and one read may hold thousands.
+const NAMED_SET_COLUMNS = `s.id, s.user_id, s.exerciseid, s.assigneddate, s.exerciseorder, s.sets, s.reps, s.weight, s.unit,
+  s.percentage, s.rpe, s.rir, s.completed, s.type, s.notes, s.video, s.rest, s.distance, s.distanceunit, s.time,
+  s.exerciselink, s.addid, s.workoutid, s.programid, s.created, e.name`;
+type NamedSetValues = [
+  number, number, number, string, number, number, number, number, string,
+  number | null, number | null, number | null, number, string, string, string, string, string, string, string,
+  number | null, number | null, number | null, number | null, string, string | null,
+];
+const namedSet = (r: NamedSetValues): NamedSetRow => ({
+  id: r[0], user_id: r[1], exerciseid: r[2], assigneddate: r[3], exerciseorder: r[4], sets: r[5], reps: r[6], weight: r[7], unit: r[8],
+  percentage: r[9], rpe: r[10], rir: r[11], completed: r[12], type: r[13], notes: r[14], video: r[15], rest: r[16], distance: r[17],
+  distanceunit: r[18], time: r[19], exerciselink: r[20], addid: r[21], workoutid: r[22], programid: r[23], created: r[24], name: r[25],
+});
+
 /** Every set of a date, entry by entry, with the exercise's name. */
 export function setsOnDate(db: Db, userId: number, date: string): NamedSetRow[] {
-  return prepared(db, 
-      `SELECT s.*, e.name AS name FROM diary_sets s LEFT JOIN exercises e ON e.id = s.exerciseid
-       WHERE s.user_id = ? AND s.assigneddate = ? ${ENTRY_ORDER}`,
-    )
-    .all(userId, date) as NamedSetRow[];
+  const rows = prepared(
+    db,
+    `SELECT ${NAMED_SET_COLUMNS} FROM diary_sets s LEFT JOIN exercises e ON e.id = s.exerciseid
+     WHERE s.user_id = ? AND s.assigneddate = ? ${ENTRY_ORDER}`,
+  )
+    .raw()
+    .all(userId, date) as NamedSetValues[];
+  return rows.map(namedSet);
 }
 
 /** The exercise and unit of each of a date's sets, entry by entry. */
@@ -399,11 +418,14 @@ export function rangeEnd(db: Db, userId: number, after: string, size: number): s
 
 /** Every set of a user in a range of dates, day by day, for the export file. */
 export function setsBetween(db: Db, userId: number, range: DateRange): NamedSetRow[] {
-  return prepared(db, 
-      `SELECT s.*, e.name AS name FROM diary_sets s LEFT JOIN exercises e ON e.id = s.exerciseid
-       WHERE s.user_id = ? AND s.assigneddate > ? AND s.assigneddate <= ? ORDER BY s.assigneddate, s.exerciseorder, s.exerciseid, s.sets, s.id`,
-    )
-    .all(userId, range.after, range.upto) as NamedSetRow[];
+  const rows = prepared(
+    db,
+    `SELECT ${NAMED_SET_COLUMNS} FROM diary_sets s LEFT JOIN exercises e ON e.id = s.exerciseid
+     WHERE s.user_id = ? AND s.assigneddate > ? AND s.assigneddate <= ? ORDER BY s.assigneddate, s.exerciseorder, s.exerciseid, s.sets, s.id`,
+  )
+    .raw()
+    .all(userId, range.after, range.upto) as NamedSetValues[];
+  return rows.map(namedSet);
 }
 
 /** The target an account set for one exercise, if any. */
