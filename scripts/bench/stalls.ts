@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { MAX_IMPORT_ROWS } from '../../server/actions/import-csv';
+import { MAX_PLACED_SETS } from '../../server/actions/program-placing';
 import { PROGRAM_PAGE_SETS } from '../../src/app/common/program.types';
 import { exportFile, postImport } from './import-file';
 import { KEY, postEnvelope, startServerProcess } from './support';
@@ -26,6 +27,7 @@ const PROGRAM_WORKOUTS = 7;
 const CROWDED_SETS = 20_000;
 const FULL_DAY_SETS = 500;
 const GENERATOR_DAYS = 3_660;
+const PLACING_SETS_PER_EXERCISE = 40;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayKey = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
@@ -116,11 +118,11 @@ async function newLifter(port: number, agent: Agent, name: string): Promise<Lift
 }
 
 /** A week's program of the lifter's own, made through the server. */
-async function newProgram(port: number, agent: Agent, lifter: Lifter): Promise<number> {
+async function newProgram(port: number, agent: Agent, lifter: Lifter, setsPerExercise = SETS_PER_EXERCISE): Promise<number> {
   const workouts = Array.from({ length: PROGRAM_WORKOUTS }, (_, w) => ({
     day: w + 1,
     name: `Day ${w + 1}`,
-    exercises: EXERCISES.map((exerciseid) => ({ exerciseid: String(exerciseid), sets: SETS_PER_EXERCISE, reps: 5, weight: 60 })),
+    exercises: EXERCISES.map((exerciseid) => ({ exerciseid: String(exerciseid), sets: setsPerExercise, reps: 5, weight: 60 })),
   }));
   const reply = await postEnvelope(port, agent, {
     session: lifter.session,
@@ -187,6 +189,10 @@ async function main() {
     const crowded = await newLifter(server.port, agent, 'stall-crowded');
     const importers = [await newLifter(server.port, agent, 'stall-importer'), await newLifter(server.port, agent, 'stall-importer-2')];
     const programId = await newProgram(server.port, agent, lifter);
+    // A week whose runs place as many sets as one adding may.
+    const bigWeek = PROGRAM_WORKOUTS * EXERCISES.length * PLACING_SETS_PER_EXERCISE;
+    const bigRuns = Math.floor(MAX_PLACED_SETS / bigWeek);
+    const bigProgramId = await newProgram(server.port, agent, importers[1], PLACING_SETS_PER_EXERCISE);
     const dates = { crowded: daysBack(10), full: daysBack(20) };
     const sets = seed(server.dbFile, lifter, programId, crowded, dates);
 
@@ -247,6 +253,25 @@ async function main() {
         ]),
       )),
       [`"copyworkout" of a day of ${EXERCISES.length * SETS_PER_EXERCISE} sets onto their date`, once(lifter, { controller: 'create', action: 'copyworkout', type: 'workout', assigneddate: last, date: last })],
+      [
+        `"addresults" placing ${bigRuns} runs of a week of ${bigWeek.toLocaleString('en-US')} sets`,
+        once(importers[1], {
+          controller: 'create',
+          action: 'addresults',
+          programid: String(bigProgramId),
+          assigneddate: daysBack(-7),
+          progressiontype: 'weight',
+          progressionamount: '2.5',
+          progressiontimeframe: 1,
+          progressioncycles: bigRuns,
+          progressionexercises: {},
+          frequencySelect: 'every',
+          autocomplete: 1,
+          rounding: 'kg',
+          roundingcustom: null,
+          pool: null,
+        }),
+      ],
       ['"updatesettings" kg to lbs, sets converted', once(lifter, { controller: 'edit', action: 'updatesettings', units: 'lbs', applytoall: true, applyconvert: true })],
       // The largest file the server takes, into a new diary, into the same again, into the long diary;
       // and one whose sets each have a date of their own.

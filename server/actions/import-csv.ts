@@ -5,8 +5,12 @@ import { ActionError } from './types';
 
 /** Larger files are refused before they are read. */
 export const MAX_IMPORT_BYTES = 8 * 1024 * 1024;
-/** Rows of one import, blank lines not counted. */
-export const MAX_IMPORT_ROWS = 50_000;
+/**
+ * Rows of one import, blank lines not counted. Going live is one transaction, whose cost grows
+ * with the rows: at this size it holds the server about 150 ms on a long diary; a larger history
+ * comes in more than one file.
+ */
+export const MAX_IMPORT_ROWS = 25_000;
 
 export const FILE_TOO_LARGE = `The file is too large to import (at most ${MAX_IMPORT_BYTES / (1024 * 1024)} MB)`;
 export const tooManyRows = (max: number) => `The file has too many rows to import (at most ${max.toLocaleString('en-US')} at once)`;

@@ -310,7 +310,7 @@ describe('placing a program ("addresults")', () => {
       workouts: [{ day: 1, name: 'Day 1', exercises: [{ exerciseid: SQUAT, name: 'Squats', sets: 1000, reps: 1 }] }],
     });
     const reply = await me.call('create', 'addresults', options(huge, { progressioncycles: 60 }));
-    expect(reply.errormsg).toBe('Too many sets: this adding would place 60000 (at most 50000)');
+    expect(reply.errormsg).toBe('Too many sets: this adding would place 60000 (at most 25000)');
     expect(written(me)).toEqual({ sets: 0, adds: 0 });
   });
 

@@ -41,8 +41,8 @@ type Body = Record<string, unknown>;
 export const WORKOUT_NOT_FOUND = 'Workout not found';
 /** Runs of one adding: the repeat count plus the first run. */
 export const MAX_RUNS = 100;
-/** Sets and pooled workouts one adding may place. */
-export const MAX_PLACED_SETS = 50_000;
+/** Sets and pooled workouts one adding may place; the sets are written in one transaction. */
+export const MAX_PLACED_SETS = 25_000;
 export const MAX_POOLED_WORKOUTS = 10_000;
 /** Progression amounts, rounding steps and workouts between raises. */
 const MAX_OPTION_AMOUNT = 100_000;
