@@ -1,6 +1,5 @@
 // A CSV file of this server's own layout, as the import benchmarks send it, and its upload.
-import { request } from 'node:http';
-import { KEY } from './support';
+import { KEY, postBody } from './support';
 
 const SEEDED = ['Bench press', 'Squats', 'Deadlifts', 'Overhead press', 'Pullups', 'Dips', 'Chinups', 'Leg press', 'Lunges', 'Shrugs'];
 
@@ -33,22 +32,5 @@ export function postImport(port: number, session: string, type: string, content:
     content,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      { host: '127.0.0.1', port, path: '/index.php', method: 'POST', headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': body.length } },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          try {
-            resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
-          } catch (err) {
-            reject(err);
-          }
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
+  return postBody(port, undefined, body, `multipart/form-data; boundary=${boundary}`).then((reply) => reply.envelope);
 }

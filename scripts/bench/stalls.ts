@@ -8,7 +8,7 @@
 //   npx tsx scripts/bench/stalls.ts       STALLS_ONLY=text runs only the requests whose label holds it;
 //                                         STALLS_PROFILE=dir writes the server's CPU profile there
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -17,7 +17,7 @@ import { MAX_IMPORT_ROWS } from '../../server/actions/import-csv';
 import { MAX_PLACED_SETS } from '../../server/actions/program-placing';
 import { PROGRAM_PAGE_SETS } from '../../src/app/common/program.types';
 import { exportFile, postImport } from './import-file';
-import { KEY, postEnvelope, startServerProcess } from './support';
+import { KEY, postEnvelope, postSized, startServerProcess } from './support';
 
 const DAYS = 3_750;
 const EXERCISES = [1, 2, 3, 4, 5];
@@ -36,35 +36,6 @@ const daysBack = (n: number) => {
   day.setDate(day.getDate() - n);
   return dayKey(day);
 };
-
-interface Reply {
-  envelope: any;
-  bytes: number;
-}
-
-/** Posts an envelope; answers the parsed reply and its size. */
-function postSized(port: number, agent: Agent, body: Record<string, unknown>): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const payload = Buffer.from(JSON.stringify({ key: KEY, ...body }));
-    const req = request(
-      { host: '127.0.0.1', port, path: '/index.php', method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': payload.length } },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const all = Buffer.concat(chunks);
-          try {
-            resolve({ envelope: JSON.parse(all.toString('utf8')), bytes: all.length });
-          } catch (err) {
-            reject(err);
-          }
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
 
 interface Heartbeat {
   /** Runs `work` with heartbeats beside it; answers its outcome and the worst heartbeat wait. */

@@ -25,18 +25,24 @@ export interface BenchServer {
   close(): Promise<void>;
 }
 
-/** Posts one envelope with the API key filled in to a server on a loopback port; answers the parsed reply. */
-export function postEnvelope(port: number, agent: Agent, body: Record<string, unknown>): Promise<any> {
+/** A reply as it came: the parsed envelope and its size on the wire. */
+export interface SizedReply {
+  envelope: any;
+  bytes: number;
+}
+
+/** Posts a request body to the endpoint of a server on a loopback port; answers the parsed reply and its size. */
+export function postBody(port: number, agent: Agent | undefined, body: Buffer, contentType: string): Promise<SizedReply> {
   return new Promise((resolve, reject) => {
-    const payload = Buffer.from(JSON.stringify({ key: KEY, ...body }));
     const req = request(
-      { host: '127.0.0.1', port, path: '/index.php', method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': payload.length } },
+      { host: '127.0.0.1', port, path: '/index.php', method: 'POST', agent, headers: { 'content-type': contentType, 'content-length': body.length } },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
+          const all = Buffer.concat(chunks);
           try {
-            resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+            resolve({ envelope: JSON.parse(all.toString('utf8')), bytes: all.length });
           } catch (err) {
             reject(err);
           }
@@ -44,8 +50,18 @@ export function postEnvelope(port: number, agent: Agent, body: Record<string, un
       },
     );
     req.on('error', reject);
-    req.end(payload);
+    req.end(body);
   });
+}
+
+/** Posts one envelope with the API key filled in; answers the parsed reply and its size. */
+export function postSized(port: number, agent: Agent, body: Record<string, unknown>): Promise<SizedReply> {
+  return postBody(port, agent, Buffer.from(JSON.stringify({ key: KEY, ...body })), 'application/json');
+}
+
+/** Posts one envelope with the API key filled in to a server on a loopback port; answers the parsed reply. */
+export async function postEnvelope(port: number, agent: Agent, body: Record<string, unknown>): Promise<any> {
+  return (await postSized(port, agent, body)).envelope;
 }
 
 export async function startBenchServer(options: Partial<ServerOptions> = {}): Promise<BenchServer> {
