@@ -16,11 +16,6 @@ export abstract class PlatformService {
   abstract readonly pause$: Observable<void>;
   /** The app comes back to the foreground. */
   abstract readonly resume$: Observable<void>;
-  /**
-   * Runs `handler` on the hardware back button while no handler of a higher priority is
-   * registered. Answers the function that removes the registration.
-   */
-  abstract registerBackButton(priority: number, handler: () => void): () => void;
 }
 
 export class IonicPlatformService extends PlatformService {
@@ -61,11 +56,6 @@ export class IonicPlatformService extends PlatformService {
 
   isIos(): boolean {
     return this.platform.is('ios');
-  }
-
-  registerBackButton(priority: number, handler: () => void): () => void {
-    const subscription = this.platform.backButton.subscribeWithPriority(priority, () => handler());
-    return () => subscription.unsubscribe();
   }
 
   isWindows(): boolean {

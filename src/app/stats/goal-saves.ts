@@ -1,5 +1,5 @@
 import type { AlertController } from '@ionic/angular/alert-controller';
-import { escapeHtml } from '../common/escape-html';
+import { failureAlert } from '../common/failure-alert';
 
 export type SaveKind = 'settings' | 'add' | 'update' | 'delete';
 
@@ -68,9 +68,8 @@ export class GoalSaves {
   private failed(reason: unknown): void {
     if (this.alertOpen) return;
     this.alertOpen = true;
-    const refusal = typeof (reason as { errormsg?: unknown })?.errormsg === 'string' ? (reason as { errormsg: string }).errormsg : '';
     this.alerts
-      .create({ header: 'Error', message: refusal ? escapeHtml(refusal) : SAVE_FAILED, buttons: [{ text: 'Dismiss', role: 'cancel' }] })
+      .create(failureAlert(reason, SAVE_FAILED))
       .then(async (alert) => {
         await alert.present();
         await alert.onDidDismiss();

@@ -62,23 +62,4 @@ export class FakePlatformService extends PlatformService {
   resume(): void {
     this.resume$.next();
   }
-
-  /** The back-button handlers registered now, with their priorities. */
-  readonly backButtonHandlers: { priority: number; handler: () => void }[] = [];
-
-  registerBackButton(priority: number, handler: () => void): () => void {
-    const entry = { priority, handler };
-    this.backButtonHandlers.push(entry);
-    return () => {
-      const index = this.backButtonHandlers.indexOf(entry);
-      if (index >= 0) this.backButtonHandlers.splice(index, 1);
-    };
-  }
-
-  /** A press of the hardware back button: the handler of the highest priority runs (the latest of equals). */
-  pressBackButton(): void {
-    let top: { priority: number; handler: () => void } | undefined;
-    for (const entry of this.backButtonHandlers) if (!top || entry.priority >= top.priority) top = entry;
-    top?.handler();
-  }
 }
