@@ -1,7 +1,7 @@
 // Export files: served from the upload folder to whoever has the address, for a day after they are made,
 // never cached, and their address never logged.
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readdir, stat, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
@@ -42,11 +42,10 @@ function expired(made: number, now: number): boolean {
 }
 
 /**
- * Writes a user's export, given whole or part by part, and removes that user's earlier ones;
- * resolves with the path under the upload folder's address. A file that could not be written
- * whole is removed.
+ * Writes a user's export part by part, and removes that user's earlier ones; resolves with the
+ * path under the upload folder's address. A file that could not be written whole is removed.
  */
-export async function writeExport(uploadsDir: string, userId: number, text: string | AsyncIterable<string>, now = Date.now()): Promise<string> {
+export async function writeExport(uploadsDir: string, userId: number, text: AsyncIterable<string>, now = Date.now()): Promise<string> {
   const folder = exportFolder(uploadsDir);
   await mkdir(folder, { recursive: true });
   const prefix = `${userId}-`;
@@ -55,18 +54,14 @@ export async function writeExport(uploadsDir: string, userId: number, text: stri
   }
   const name = `${prefix}${now.toString(36)}-${randomBytes(16).toString('hex')}.csv`;
   const path = join(folder, name);
-  if (typeof text === 'string') {
-    await writeFile(path, text, { flag: 'wx' });
-  } else {
-    const file = await open(path, 'wx');
-    try {
-      for await (const part of text) await file.write(part);
-      await file.close();
-    } catch (err) {
-      await file.close().catch(() => undefined);
-      await unlink(path).catch(() => undefined);
-      throw err;
-    }
+  const file = await open(path, 'wx');
+  try {
+    for await (const part of text) await file.write(part);
+    await file.close();
+  } catch (err) {
+    await file.close().catch(() => undefined);
+    await unlink(path).catch(() => undefined);
+    throw err;
   }
   return `uploads/${EXPORT_FOLDER}/${name}`;
 }

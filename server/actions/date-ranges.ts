@@ -1,16 +1,14 @@
 // A whole diary is rewritten or read range of dates by range, each range at once and the event loop
 // free between ranges, so that a diary of any length never holds other requests for long. Sets
 // never move to another date, so a range reads or changes each of its sets exactly once.
-import { commitGroup } from '../db/commit-group';
 import type { Db } from '../db/database';
 import { rangeEnd, type DateRange } from '../db/diary';
 import { forgetExerciseLogs } from './exercise-logs';
+import { freeTurn } from './turns';
 
 /** The sets a range holds at least, with the rest of its last date. */
 export const RANGE_SETS = 5_000;
 const LAST_DATE = '9999-12-31';
-
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * The ranges of the user's dates, oldest first, each on a turn of the event loop of its own: what
@@ -19,10 +17,8 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 export async function* dateRanges(db: Db, userId: number, size = RANGE_SETS): AsyncGenerator<DateRange> {
   let after = '';
   for (;;) {
-    await nextTurn();
     // Writes grouped into one commit are committed (or undone) before a range starts.
-    await commitGroup(db).settled().catch(() => undefined);
-    const upto = rangeEnd(db, userId, after, size) ?? LAST_DATE;
+    const upto = (await freeTurn(db, () => rangeEnd(db, userId, after, size))) ?? LAST_DATE;
     yield { after, upto };
     if (upto === LAST_DATE) return;
     after = upto;

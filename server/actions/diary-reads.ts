@@ -17,7 +17,7 @@ import { areFriends } from '../db/friendships';
 import { findUserById, type UserRow } from '../db/users';
 import { writeExport } from '../export-files';
 import { dateRanges } from './date-ranges';
-import { computeRecords, entrySummary, GoalReads, history, recordLists, wireSet } from './diary-summary';
+import { computeRecords, entrySummary, GoalReads, goalCountsOthers, history, recordLists, wireSet } from './diary-summary';
 import { todayKey } from './diary-dates';
 import { idOf, paging, requireId, sessionUser } from './diary-fields';
 import { isRecentExercisesRequest, selectRecentExercises } from './exercises';
@@ -88,8 +88,7 @@ function diaryOwner(ctx: ActionContext): UserRow {
 async function loadLogsOfDay(db: Db, owner: UserRow, date: string): Promise<void> {
   const onDate = exercisesOnDate(db, owner.id, date);
   const units = [...new Set([owner.units, ...onDate.map((e) => e.unit)])];
-  const counted = ['volume', 'reps', 'weight'].includes(owner.goal_primary) && ['exercisetype', 'musclegroup', 'session'].includes(owner.goal_grouping);
-  await loadExerciseLogs(db, owner.id, counted ? 'all' : new Set(onDate.map((e) => e.exerciseid)), units);
+  await loadExerciseLogs(db, owner.id, goalCountsOthers(owner) ? 'all' : new Set(onDate.map((e) => e.exerciseid)), units);
 }
 
 async function selectResults(ctx: ActionContext) {

@@ -112,6 +112,13 @@ function groupingOf(settings: GoalSettingsRow): Grouping {
   return g === 'exercisetype' || g === 'musclegroup' || g === 'session' ? g : 'exercise';
 }
 
+const countsSets = (primary: string) => primary === 'volume' || primary === 'reps' || primary === 'weight';
+
+/** Whether an entry's goal counts the sets of other exercises too: its progress then reads every log of the diary. */
+export function goalCountsOthers(settings: GoalSettingsRow): boolean {
+  return countsSets(settings.goal_primary) && groupingOf(settings) !== 'exercise';
+}
+
 export interface GoalProgress {
   goal: number;
   progress: number;
@@ -216,7 +223,7 @@ function dayAmount(primary: string, row: DayAmountRow, unit: string): number {
  */
 export function goalProgress(db: Db, owner: UserRow, exerciseid: number, date: string, unit: string, reads = new GoalReads(db, owner)): GoalProgress {
   const primary = owner.goal_primary;
-  if (primary !== 'volume' && primary !== 'reps' && primary !== 'weight') return { goal: 1, progress: 0 };
+  if (!countsSets(primary)) return { goal: 1, progress: 0 };
   const grouping = groupingOf(owner);
   const start = periodStart(owner, date);
   const alltime = owner.goal_target === 'alltime';

@@ -14,11 +14,11 @@ import {
   lastExerciseOrder,
   replaceLinks,
   saveWorkoutNote,
+  setCountOn,
   setExerciseOrder,
   setOrdinal,
   setRepsAndWeightOfExercise,
   setsOfExerciseOnDate,
-  setCountsOn,
   setsOnDate,
   updateSet,
   type SetChange,
@@ -130,7 +130,7 @@ function addSet(ctx: ActionContext) {
   if (!exerciseExists(ctx.db, owner.id, exerciseid)) throw new ActionError('No such exercise');
   const fields = setFields(ctx.body);
   return ctx.db.transaction(() => {
-    checkRoom(date, setCountsOn(ctx.db, owner.id, [date]).get(date) ?? 0, 1);
+    checkRoom(date, setCountOn(ctx.db, owner.id, date), 1);
     const id = placeSet(ctx.db, owner, exerciseid, date, fields);
     return { id: String(id), ...withFlags(ctx.db, owner, { id, exerciseid, assigneddate: date }) };
   })();
@@ -291,7 +291,7 @@ function copyWorkout(ctx: ActionContext) {
   const to = dateKey(body, 'date');
   return db.transaction(() => {
     // Counted before anything is read: a crowded date is refused at the cost of its count.
-    checkRoom(to, setCountsOn(db, owner.id, [to]).get(to) ?? 0, setCountsOn(db, sourceUser, [from], exerciseid).get(from) ?? 0);
+    checkRoom(to, setCountOn(db, owner.id, to), setCountOn(db, sourceUser, from, exerciseid));
     const source = sourceSets(db, sourceUser, from, exerciseid);
     for (const set of source) {
       placeSet(db, owner, set.exerciseid, to, {

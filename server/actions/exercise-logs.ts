@@ -22,6 +22,7 @@ import type { JsonFragment } from '../json-fragment';
 import { todayKey } from './diary-dates';
 import { ExerciseLog } from './exercise-log';
 import { commitGroup } from '../db/commit-group';
+import { freeTurn, nextTurn } from './turns';
 
 const MAX_SETS = 300_000;
 const MAX_PAGE_SETS = 200_000;
@@ -64,7 +65,6 @@ function logOf(places: ReturnType<typeof setsOfExercise>, today: string): Exerci
 /** Sets a log read without holding the server reads at once (and the rest of their last date). */
 const LOAD_SETS = 5_000;
 const LOAD_ATTEMPTS = 3;
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 class ExerciseLogs {
   private readonly logs = new Map<string, ExerciseLog>();
@@ -208,8 +208,7 @@ class ExerciseLogs {
       this.loading.set(key, load);
       try {
         for (let after = ''; ; ) {
-          await nextTurn();
-          await commitGroup(this.db).settled().catch(() => undefined);
+          await freeTurn(this.db);
           if (overtaken()) break;
           const upto = exerciseRangeEnd(this.db, userId, exerciseid, after, LOAD_SETS);
           for (const place of setsOfExercise(this.db, userId, exerciseid, after, upto)) places.push(place);

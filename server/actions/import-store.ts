@@ -1,7 +1,6 @@
 // Storing an import's plan, all of it or nothing, without holding the server: the plan is staged
 // a part at a time (server/db/imports.ts), each part a transaction of its own with the event loop
 // free between parts, then made live in one short transaction.
-import { commitGroup } from '../db/commit-group';
 import type { Db } from '../db/database';
 import { ownExerciseCount } from '../db/exercises';
 import {
@@ -24,6 +23,7 @@ import { forgetExerciseLogs } from './exercise-logs';
 import { MAX_OWN_EXERCISES, TOO_MANY_EXERCISES } from './exercises';
 import { nameKey, SOURCE_LABELS, type ImportPlan, type ImportSource } from './import-layouts';
 import { checkRoom, MAX_SETS_PER_DATE } from './set-bounds';
+import { freeTurn } from './turns';
 import { ActionError } from './types';
 
 export interface ImportCounts {
@@ -38,25 +38,11 @@ export interface ImportCounts {
 // Rows planned, or staged, on one turn of the event loop: each part takes a few milliseconds.
 export const PART_ROWS = 5_000;
 
-export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-/**
- * Runs `work` on a later turn of the event loop on which no transaction is open (grouped writes
- * are committed or undone first), so that what it writes is a transaction of its own.
- */
-async function onOwnTurn<T>(db: Db, work: () => T): Promise<T> {
-  for (;;) {
-    await nextTurn();
-    await commitGroup(db).settled().catch(() => undefined);
-    if (!db.inTransaction) return work();
-  }
-}
-
 /** Stages `rows` a part at a time, each part one transaction on a turn of its own. */
 async function stageInParts<T>(db: Db, rows: Iterable<T>, stage: (row: T) => void): Promise<void> {
   const next = rows[Symbol.iterator]();
   for (let done = false; !done; ) {
-    await onOwnTurn(db, () =>
+    await freeTurn(db, () =>
       db.transaction(() => {
         for (let n = 0; n < PART_ROWS; n++) {
           const row = next.next();
@@ -151,7 +137,7 @@ let imports = 0;
 export async function storeImport(db: Db, owner: UserRow, source: ImportSource, plan: ImportPlan): Promise<ImportCounts> {
   const importId = ++imports;
   try {
-    const placing = await onOwnTurn(db, () => {
+    const placing = await freeTurn(db, () => {
       ensureImportStaging(db);
       return new Placing(visibleExerciseNames(db, owner.id));
     });
@@ -159,7 +145,7 @@ export async function storeImport(db: Db, owner: UserRow, source: ImportSource, 
     await stageInParts(db, placing.dates, ([date, { planned, place }]) => stageDate(db, importId, date, planned, place));
     await stageInParts(db, plan.notes, ({ date, notes }) => stageNote(db, importId, date, notes));
     await stageInParts(db, plan.bodyweights, ({ date, weight }) => stageWeighing(db, importId, date, weight));
-    return await onOwnTurn(db, () =>
+    return await freeTurn(db, () =>
       db.transaction((): ImportCounts => {
         const exercises = createExercises(db, owner, importId, placing.newNames);
         const crowded = crowdedImportDate(db, importId, owner.id, MAX_SETS_PER_DATE);
@@ -172,7 +158,7 @@ export async function storeImport(db: Db, owner: UserRow, source: ImportSource, 
       })(),
     );
   } finally {
-    await onOwnTurn(db, () => dropStagedImport(db, importId));
+    await freeTurn(db, () => dropStagedImport(db, importId));
   }
 }
 

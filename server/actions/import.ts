@@ -9,7 +9,8 @@ import { idOf, sessionUser } from './diary-fields';
 import { requireText, toWire } from './fields';
 import { decodeText, FILE_TOO_LARGE, MAX_IMPORT_BYTES, readCsv, type CsvRow } from './import-csv';
 import { IMPORT_SOURCES, ImportPlanner, type ImportPlan, type ImportSource, type WeightUnit } from './import-layouts';
-import { nextTurn, PART_ROWS, storeImport } from './import-store';
+import { PART_ROWS, storeImport } from './import-store';
+import { nextTurn } from './turns';
 import { ActionError, type ActionContext, type ActionDef, type UploadedFile, type UploadRule } from './types';
 
 export const NO_FILE = 'No file was sent';

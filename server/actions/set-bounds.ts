@@ -39,11 +39,7 @@ export function derivedOutOfRange(name: 'weight' | 'percentage', date: string): 
   return new ActionError(`Out of range: the ${name} this gives a set on ${date} (${rangeOf(name)})`);
 }
 
-export function tooManySets(date: string): ActionError {
-  return new ActionError(`Too many sets on ${date} (a date holds at most ${MAX_SETS_PER_DATE})`);
-}
-
 /** Refuses `adding` more sets on a date that holds `held` already. */
 export function checkRoom(date: string, held: number, adding: number): void {
-  if (held + adding > MAX_SETS_PER_DATE) throw tooManySets(date);
+  if (held + adding > MAX_SETS_PER_DATE) throw new ActionError(`Too many sets on ${date} (a date holds at most ${MAX_SETS_PER_DATE})`);
 }

@@ -197,16 +197,15 @@ export function firstUnitOf(db: Db, userId: number, exerciseid: number, date: st
   return row?.unit;
 }
 
-/** How many sets (of one exercise, or of all when null) each of these dates holds; a date without sets is missing. */
-export function setCountsOn(db: Db, userId: number, dates: readonly string[], exerciseid: number | null = null): Map<string, number> {
-  // Each date one seek of diary_sets_day, counted on the index alone.
-  const rows = prepared(
+/** How many sets (of one exercise, or of all when null) a date holds. */
+export function setCountOn(db: Db, userId: number, date: string, exerciseid: number | null = null): number {
+  // One seek of diary_sets_day, counted on the index alone.
+  return prepared(
     db,
-    `SELECT assigneddate, COUNT(*) AS held FROM diary_sets
-     WHERE user_id = @userId AND assigneddate IN (SELECT value FROM json_each(@dates)) AND (@exerciseid IS NULL OR exerciseid = @exerciseid)
-     GROUP BY assigneddate`,
-  ).all({ userId, dates: JSON.stringify(dates), exerciseid }) as { assigneddate: string; held: number }[];
-  return new Map(rows.map((row) => [row.assigneddate, row.held]));
+    'SELECT COUNT(*) FROM diary_sets WHERE user_id = @userId AND assigneddate = @date AND (@exerciseid IS NULL OR exerciseid = @exerciseid)',
+  )
+    .pluck()
+    .get({ userId, date, exerciseid }) as number;
 }
 
 export function lastExerciseOrder(db: Db, userId: number, date: string): number {
