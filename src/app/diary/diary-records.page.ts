@@ -16,7 +16,6 @@ import { addIcons } from 'ionicons';
 import { trophy } from 'ionicons/icons';
 import { formatLongDate, formatWeekday } from '../common/dates';
 import type { DiaryEntry, ExerciseRecords, RepMaxRecord, RepsAtWeightRecord, VolumeRecord } from '../common/diary.types';
-import { PlatformService } from '../platform/platform';
 import { NavigationService } from '../shell/navigation.service';
 import { DiaryProvider } from './diary.provider';
 import { LoadingBlock } from './loading-block.component';
@@ -55,7 +54,6 @@ export class DiaryRecordsPage implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly navigation = inject(NavigationService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly platform = inject(PlatformService);
   private readonly random = inject(RANDOM_SOURCE);
 
   readonly exerciseParam = input.required<DiaryEntry>({ alias: 'exercise' });
@@ -70,11 +68,9 @@ export class DiaryRecordsPage implements OnInit {
     volume: { width: 0, complete: true },
   };
   fullRecords: FullRecords = { amrap: [], backoffs: [], overall: [], amrapIndex: 0, backoffsIndex: 0, overallIndex: 0 };
-  readonly ios: boolean;
 
   constructor() {
     addIcons({ trophy });
-    this.ios = this.platform.isIos();
   }
 
   ngOnInit(): void {

@@ -22,7 +22,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { add, checkmark, chevronDown, chevronUp, close, remove, trash, trophy } from 'ionicons/icons';
+import { add, checkmark, chevronDown, chevronUp, remove, trash, trophy } from 'ionicons/icons';
 import type { ResponseEnvelope } from '../common/api.types';
 import type { DiarySet } from '../common/diary.types';
 import { escapeHtml } from '../common/escape-html';
@@ -134,7 +134,7 @@ export class EditSetPage implements OnInit {
   readonly ios: boolean;
 
   constructor() {
-    addIcons({ add, checkmark, chevronDown, chevronUp, close, remove, trash, trophy });
+    addIcons({ add, checkmark, chevronDown, chevronUp, remove, trash, trophy });
     // Set here, not as field initialisers: the test runner's module transform misses imported
     // bindings there when the module is shared with another test file.
     this.rpeRange = RPE_RANGE;

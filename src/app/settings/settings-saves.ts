@@ -53,18 +53,3 @@ export class SettingsSaves {
     }
   }
 }
-
-/**
- * After a refused save: each field the save changed, and the user has not changed since, goes
- * back to what the server holds. Answers whether anything went back.
- */
-export function restoreRefused(record: Partial<Record<SettingsField, unknown>>, sent: SettingsValues, confirmed: SettingsValues): boolean {
-  let restored = false;
-  for (const field of SETTINGS_FIELDS) {
-    if (sent[field] !== confirmed[field] && record[field] === sent[field]) {
-      record[field] = confirmed[field];
-      restored = true;
-    }
-  }
-  return restored;
-}

@@ -20,6 +20,7 @@ import { environment } from '../../environments/environment';
 import type { Account } from '../common/account.types';
 import { toDayjs } from '../common/dates';
 import { isFlagSet } from '../common/flags';
+import { putBackRefused } from '../common/refused-save';
 import { serverRoot } from '../common/server-file-url';
 import type { DistanceUnit, EffortScale, Theme, WeightUnit } from '../common/types';
 import { DiaryProvider } from '../diary/diary.provider';
@@ -50,7 +51,7 @@ import {
   unitsDialog,
   type AlertOptions,
 } from './settings-dialogs';
-import { SettingsSaves, restoreRefused, settingsValues, type SettingsValues } from './settings-saves';
+import { SETTINGS_FIELDS, SettingsSaves, settingsValues, type SettingsValues } from './settings-saves';
 import {
   DATA_CLEARED,
   DISTANCE_UNIT_CHOICES,
@@ -193,7 +194,7 @@ export class SettingsPage implements OnInit {
   }
 
   private async settingsRefused(sent: SettingsValues, confirmed: SettingsValues, err: unknown): Promise<void> {
-    if (restoreRefused(this.account as Record<string, unknown>, sent, confirmed)) {
+    if (putBackRefused(this.account, confirmed, sent, SETTINGS_FIELDS).length > 0) {
       await this.storeAccount();
       this.events.publish('settings:updated', this.account);
     }

@@ -15,7 +15,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { checkmark, close } from 'ionicons/icons';
+import { checkmark } from 'ionicons/icons';
 import type { UserProfile } from '../common/account.types';
 import { PlatformService } from '../platform/platform';
 import { HeaderStart } from '../shell/header-start.component';
@@ -94,7 +94,7 @@ export class EditProfilePage implements OnInit {
   readonly ios = inject(PlatformService).isIos();
 
   constructor() {
-    addIcons({ checkmark, close });
+    addIcons({ checkmark });
   }
 
   ngOnInit(): void {

@@ -2,6 +2,7 @@
 // request fields of a save, the weekday to count from, and the date shown on a reset point.
 import type { Account, ResetPoint } from '../common/account.types';
 import { DATE_KEY_FORMAT, dayjs, toDayjs } from '../common/dates';
+import { putBackRefused } from '../common/refused-save';
 import type { ExerciseTarget, GoalGrouping, GoalPrimary, GoalSettings, GoalTarget, GoalTimeframe, Weekday, WeightUnit } from '../common/types';
 
 export interface Choice<T extends string> {
@@ -134,20 +135,16 @@ export function refusedGoalMessage(fields: GoalField[]): string {
  * the server took is held from now on. Answers the fields put back.
  */
 export function settleGoalSave(goals: GoalSettings, held: GoalSettings, sent: Record<string, unknown>, refused: GoalField[] | 'all'): GoalField[] {
-  const putBack: GoalField[] = [];
-  const record = goals as Record<GoalField, unknown>;
   const known = held as Record<GoalField, unknown>;
+  const sentFields: Partial<Record<GoalField, unknown>> = {};
+  const refusedSent: GoalField[] = [];
   for (const [key, field] of GOAL_REQUEST_KEYS) {
     if (!Object.hasOwn(sent, key)) continue;
-    if (refused !== 'all' && !refused.includes(field)) {
-      known[field] = sent[key];
-      continue;
-    }
-    if (record[field] !== sent[key] || known[field] === sent[key]) continue;
-    if (Object.hasOwn(known, field)) record[field] = known[field];
-    else delete record[field];
-    putBack.push(field);
+    sentFields[field] = sent[key];
+    if (refused === 'all' || refused.includes(field)) refusedSent.push(field);
+    else known[field] = sent[key];
   }
+  const putBack = putBackRefused(goals, known, sentFields, refusedSent);
   if (putBack.includes('custom_date_timeframe')) {
     const day = weekdayOf(goals.custom_date_timeframe);
     if (day) goals.day = day;

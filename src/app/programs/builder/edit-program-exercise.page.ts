@@ -20,7 +20,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { add, checkmark, close, remove } from 'ionicons/icons';
+import { add, checkmark, remove } from 'ionicons/icons';
 import type { ExerciseRecord } from '../../common/exercise.types';
 import { percentageForReps } from '../../common/percentage';
 import type { ProgramExercise } from '../../common/program.types';
@@ -105,7 +105,7 @@ export class EditProgramExercisePage implements OnInit {
   readonly ios: boolean;
 
   constructor() {
-    addIcons({ add, checkmark, close, remove });
+    addIcons({ add, checkmark, remove });
     this.setTypes = programSetTypes();
     this.rpeMin = RPE_MIN;
     this.rpeMax = RPE_MAX;

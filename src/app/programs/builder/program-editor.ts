@@ -21,14 +21,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { AlertInput, AlertOptions } from '@ionic/core';
 import { addIcons } from 'ionicons';
-import { add, chevronDown, chevronUp, close, copy, create, refresh, trash } from 'ionicons/icons';
+import { add, chevronDown, chevronUp, copy, create, refresh, trash } from 'ionicons/icons';
 import type { ExerciseRecord } from '../../common/exercise.types';
 import { isFlagSet } from '../../common/flags';
 import type { Program, ProgramExercise, ProgramWorkout } from '../../common/program.types';
 import { formatExerciseType } from '../../common/set-type';
 import { LoadingBlock } from '../../diary/loading-block.component';
 import { LongPressDirective } from '../../diary/long-press.directive';
-import { PlatformService } from '../../platform/platform';
 import { RESULT_ROLE, guardClosing } from '../../shell/modal-closing';
 import { NavigationService } from '../../shell/navigation.service';
 import {
@@ -105,14 +104,12 @@ export abstract class ProgramEditor {
   protected readonly alerts = inject(AlertController);
   protected readonly modals = inject(ModalController);
   protected readonly navigation = inject(NavigationService);
-  protected readonly platform = inject(PlatformService);
 
   @ViewChild(IonContent) private content?: IonContent;
 
   program: Program = defaultProgram();
   tabs: string[] = weekTabs(7);
   properties: { activeTab: string; loading: boolean } = { activeTab: weekLabel(1), loading: false };
-  readonly ios: boolean;
 
   abstract readonly mode: 'create' | 'edit';
   protected abstract readonly leaveMessage: string;
@@ -120,8 +117,7 @@ export abstract class ProgramEditor {
   protected abstract readonly newRows: boolean;
 
   constructor() {
-    addIcons({ add, 'chevron-down': chevronDown, 'chevron-up': chevronUp, close, copy, create, refresh, trash });
-    this.ios = this.platform.isIos();
+    addIcons({ add, 'chevron-down': chevronDown, 'chevron-up': chevronUp, copy, create, refresh, trash });
     // On the modal itself, so the back button, the backdrop and Escape ask too, not the header button alone.
     guardClosing({ ask: () => this.askToLeave() });
   }

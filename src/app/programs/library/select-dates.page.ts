@@ -22,7 +22,6 @@ import type { GeneratorDay } from '../../common/program.types';
 import { DiaryProvider } from '../../diary/diary.provider';
 import { pickDate } from '../../diary/date-picker.modal';
 import { KeyValueStore } from '../../platform/kv-store';
-import { PlatformService } from '../../platform/platform';
 import { ProgramProvider } from '../program.provider';
 import {
   GENERATOR_FIELDS,
@@ -64,7 +63,6 @@ export class SelectDatesPage implements OnInit {
   private readonly diary = inject(DiaryProvider);
   private readonly programs = inject(ProgramProvider);
   private readonly storage = inject(KeyValueStore);
-  private readonly platform = inject(PlatformService);
 
   startDate = new Date();
   endDate = new Date();
@@ -79,13 +77,11 @@ export class SelectDatesPage implements OnInit {
   showMoreFields = false;
   showMoreOptions = false;
   account: Partial<Account> | null = null;
-  readonly ios: boolean;
   /** Loads are numbered: only the answer to the latest, for the dates on show, applies. */
   private loads = 0;
 
   constructor() {
     addIcons({ 'chevron-down': chevronDown, 'chevron-up': chevronUp });
-    this.ios = this.platform.isIos();
   }
 
   ngOnInit(): void {
