@@ -146,6 +146,17 @@ describe('UpdateMaxesPage', { timeout: 20_000 }, () => {
     expect(modals.dismissals).toEqual([[sent[0]]]);
   });
 
+  it('closed another way while its save runs, the save\'s answer closes nothing beneath it', async () => {
+    const fixture = await open([SQUAT], MAXES_ONLY);
+    const saved = deferred<unknown>();
+    fixture.componentRef.setInput('save', () => saved.promise);
+    const saving = fixture.componentInstance.saveMaxes();
+    fixture.destroy();
+    saved.resolve(null);
+    await saving;
+    expect(modals.dismissals).toEqual([]);
+  });
+
   it.each([
     { case: 'a refusal with a reason', type: MAXES_ONLY, failure: { success: false, errormsg: 'Max <b>too</b> high' }, message: 'Max &lt;b&gt;too&lt;/b&gt; high' },
     { case: 'a refusal without one', type: undefined, failure: { success: false }, message: MAXES_NOT_SAVED },

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, input } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, input } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -62,10 +62,13 @@ export class UpdateMaxesPage extends MaxTableScreen implements OnInit {
   account: Partial<Account> = {};
   /** While the opener's save runs: a second tap sends nothing more. */
   saving = false;
+  /** Closed another way while the save ran: its answer must not close the modal beneath. */
+  private gone = false;
 
   constructor() {
     super();
     addIcons({ 'chevron-down': chevronDown, 'chevron-up': chevronUp });
+    inject(DestroyRef).onDestroy(() => (this.gone = true));
   }
 
   ngOnInit(): void {
@@ -126,6 +129,7 @@ export class UpdateMaxesPage extends MaxTableScreen implements OnInit {
       }
       this.saving = false;
     }
-    void this.modals.dismiss(result);
+    // The controller closes the modal on top, which is no longer this one once it has gone.
+    if (!this.gone) void this.modals.dismiss(result);
   }
 }
